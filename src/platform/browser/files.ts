@@ -1,0 +1,5 @@
+import type { DataDirectory } from '../types.ts';
+
+export function browserFiles(): DataDirectory {
+  throw new Error('browserFiles: not built yet');
+}

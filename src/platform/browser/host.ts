@@ -1,0 +1,5 @@
+import type { PageHost } from '../types.ts';
+
+export function browserHost(): PageHost {
+  throw new Error('browserHost: not built yet');
+}

@@ -1,0 +1,54 @@
+// Builds the app with the test harness page into .cache/dist-test and serves
+// it, with the sample release, from the project's own server on a free port.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import 'vitest';
+import type { TestProject } from 'vitest/node';
+import { startServer } from '../../server/app.ts';
+import type { RunningServer } from '../../server/options.ts';
+
+const top = resolve(import.meta.dirname, '../..');
+let server: RunningServer | undefined;
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseURL: string;
+    relayPort: number;
+    helloFile: string;
+    releaseDir: string;
+  }
+}
+
+export async function setup(project: TestProject): Promise<void> {
+  const appDir = resolve(top, '.cache/dist-test');
+  execFileSync(process.execPath, [resolve(top, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: top,
+    env: { ...process.env, ORVN_TEST_PAGES: '1', ORVN_OUT_DIR: appDir },
+    stdio: 'inherit',
+  });
+  const releaseDir = resolve(top, 'release');
+  if (!existsSync(releaseDir)) throw new Error('no sample release: run `npm run release` first');
+  // Tests rewrite the hello reply, so they get a file of their own.
+  const helloFile = join(mkdtempSync(join(tmpdir(), 'orvn-hello-')), 'hello.json');
+  writeFileSync(helloFile, '{}');
+  server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    appDir,
+    releaseDir,
+    helloFile,
+    relayPort: 0,
+    relayHost: '127.0.0.1',
+    quiet: true,
+  });
+  project.provide('baseURL', server.url);
+  project.provide('relayPort', server.relayPort);
+  project.provide('helloFile', helloFile);
+  project.provide('releaseDir', releaseDir);
+}
+
+export async function teardown(): Promise<void> {
+  await server?.close();
+}

@@ -1,0 +1,67 @@
+// Debian's Chromium driven by playwright-core. Never a downloaded browser:
+// the executable comes from CHROMIUM_PATH or the PATH.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no Chromium found: set CHROMIUM_PATH or install Debian\'s chromium');
+}
+
+// Without these, Chromium keeps trying to reach Google's hosts through a closed network.
+const quietArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface Session {
+  context: BrowserContext;
+  page: Page;
+  profileDir: string;
+  /** Closes the browser, keeping the profile (for a restart). */
+  close(): Promise<void>;
+  /** Closes the browser and removes the profile. */
+  dispose(): Promise<void>;
+}
+
+/** A browser with a profile of its own; pass `profileDir` to start again on an earlier profile. */
+export async function openSession(opts: { profileDir?: string; permissions?: string[] } = {}): Promise<Session> {
+  const profileDir = opts.profileDir ?? mkdtempSync(join(tmpdir(), 'orvn-profile-'));
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: quietArgs,
+    permissions: opts.permissions ?? [],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (err) => console.error('[page error]', err.message));
+  let closed = false;
+  const close = async () => {
+    if (!closed) await context.close();
+    closed = true;
+  };
+  return {
+    context,
+    page,
+    profileDir,
+    close,
+    dispose: async () => {
+      await close();
+      rmSync(profileDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,47 @@
+import { cpSync, existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+const top = import.meta.dirname;
+const pkg = JSON.parse(readFileSync(resolve(top, 'package.json'), 'utf8')) as { version: string };
+const outDir = resolve(top, process.env.ORVN_OUT_DIR ?? 'dist');
+const pages = ['index', 'settings', 'account', 'download', 'update'];
+// The browser tests build one more page that exposes the platform layer.
+if (process.env.ORVN_TEST_PAGES === '1') pages.push('harness');
+
+// The icons (img/) and the databases shipped with the app (data/) are served
+// beside the pages under their own folder names.
+function copyAppFolders(): Plugin {
+  return {
+    name: 'orrevan-copy-app-folders',
+    apply: 'build',
+    closeBundle() {
+      for (const dir of ['img', 'data']) {
+        const from = resolve(top, dir);
+        if (existsSync(from)) cpSync(from, resolve(outDir, dir), { recursive: true });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  root: resolve(top, 'pages'),
+  base: './',
+  publicDir: false,
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // The file server's host is fixed at build time; empty means the page's own origin.
+    __FILE_SERVER__: JSON.stringify(process.env.ORVN_FILE_SERVER ?? ''),
+  },
+  build: {
+    outDir,
+    emptyOutDir: true,
+    target: 'es2022',
+    rolldownOptions: {
+      input: Object.fromEntries(pages.map((p) => [p, resolve(top, 'pages', `${p}.html`)])),
+    },
+  },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  plugins: [copyAppFolders()],
+});

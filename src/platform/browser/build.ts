@@ -1,5 +1,6 @@
 import type { BuildInfo } from '../types.ts';
 
 export function browserBuild(): BuildInfo {
-  throw new Error('browserBuild: not built yet');
+  // Fixed by the build from package.json.
+  return { versionName: __APP_VERSION__ };
 }

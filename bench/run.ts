@@ -1,0 +1,46 @@
+// `npm run bench`: speed and memory figures measured in Chromium on the real
+// platform layer. Prints figures; asserts nothing.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startServer } from '../server/app.ts';
+import { openSession } from '../test/browser/support/chromium.ts';
+import { prepareDownloadBench, runDownloadBench } from './download.ts';
+import { runTileBench } from './tiles.ts';
+
+const top = resolve(import.meta.dirname, '..');
+const appDir = resolve(top, '.cache/dist-bench');
+
+execFileSync(process.execPath, [resolve(top, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+  cwd: top,
+  env: { ...process.env, ORVN_TEST_PAGES: '1', ORVN_OUT_DIR: appDir },
+  stdio: 'inherit',
+});
+
+const releaseDir = mkdtempSync(join(tmpdir(), 'orvn-bench-'));
+const archive = await prepareDownloadBench(releaseDir);
+const server = await startServer({
+  port: 0,
+  host: '127.0.0.1',
+  appDir,
+  releaseDir,
+  helloFile: join(releaseDir, 'hello.json'),
+  relayPort: 0,
+  relayHost: '127.0.0.1',
+  quiet: true,
+});
+const session = await openSession();
+try {
+  const { page } = session;
+  await page.goto(`${server.url}/harness.html`);
+  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  console.log('== chart tile reads');
+  await runTileBench(page);
+  console.log('== download and unzip');
+  await runDownloadBench(page, `${server.url}/v${'bench'}.php?UUID=bench&x=${encodeURIComponent(archive)}`);
+} finally {
+  await session.dispose();
+  await server.close();
+  rmSync(releaseDir, { recursive: true, force: true });
+}

@@ -1,0 +1,261 @@
+// In-memory data directory, file transfer and unzip for Node unit tests, with
+// the browser implementation's rules: plain file names only, storage URLs and
+// paths resolved by the same module, an HTTP error status as a failed
+// transfer that leaves nothing, and an unzip that really unpacks a zip
+// (fflate) and refuses the whole archive for one unsafe entry.
+//
+// Answers come through promise jobs, never timers: vi.useFakeTimers() neither
+// drives nor blocks them, and `await fake.idle()` (or any awaited promise
+// chain, e.g. vi.runAllTimersAsync()) lets them run.
+//
+//   const fake = createFakeFiles();
+//   fake.serve('https://host/v1.php?UUID=u&x=A.zip', zipSync({ 'A.db': bytes }));
+//   fake.serve('https://host/v1.php?UUID=u&x=B.zip', { status: 404 });
+//   installPlatform(createFakePlatform({ ...fake }));   // files, transfer, unzip
+import { unzipSync } from 'fflate';
+import type { DataDirectory, FileError, FileTransfer, TransferProgress, Unzipper } from '../types.ts';
+import {
+  DATA_ROOT_URL,
+  dataFileName,
+  entryNameRefusal,
+  FileErrorCode,
+  isDataDirectory,
+  plainNameRefusal,
+  TransferErrorCode,
+} from '../browser/dataPaths.ts';
+
+/** What the fake server answers for a URL. */
+export type FakeReply =
+  | Uint8Array
+  | string
+  | {
+      bytes: Uint8Array | string;
+      /** Send no Content-Length: progress then has total 0 and lengthComputable false. */
+      noLength?: boolean;
+      /** Progress events before completion (default 2). */
+      chunks?: number;
+    }
+  | { status: number }
+  /** The connection breaks: after `after` bytes, or before any answer. */
+  | { networkError: true; after?: number };
+
+export interface FakeFiles {
+  files: DataDirectory;
+  transfer: FileTransfer;
+  unzip: Unzipper;
+  /** Puts a file into the data directory (replacing one of that name). */
+  put(name: string, bytes: Uint8Array | string): void;
+  /** A file's bytes, or undefined when absent. */
+  get(name: string): Uint8Array | undefined;
+  /** A file's text (UTF-8), or undefined when absent. */
+  text(name: string): string | undefined;
+  /** The names in the data directory, sorted. */
+  names(): string[];
+  /** What a URL answers; a URL without a reply answers 404. */
+  serve(url: string, reply: FakeReply): void;
+  /** Every URL asked for, in order. */
+  readonly requests: string[];
+  /** Every unzip asked for, with its code once done (undefined while running). */
+  readonly unzips: { archivePath: string; destPath: string; code?: number }[];
+  /** While on, every unzip gives -1 and writes nothing (default off). */
+  failUnzip(on?: boolean): void;
+  /** While on, removing `name` fails and keeps the file (default off). */
+  failRemove(name: string, on?: boolean): void;
+  /** Free space that freeSpace reports (default 10 GB). */
+  setFreeSpace(bytes: number): void;
+  /** Image URLs handed out and not yet released. */
+  liveImageURLs(): string[];
+  /** Resolves once every operation started so far, and any it started, has answered. */
+  idle(): Promise<void>;
+}
+
+export interface FakeFilesOptions {
+  /** Called whenever a file is written (put, transfer, unzip), e.g. to mirror databases into a fake SQLite. */
+  onStore?(name: string, bytes: Uint8Array): void;
+  /** Called whenever a file is removed. */
+  onRemove?(name: string): void;
+}
+
+const toBytes = (b: Uint8Array | string) => (typeof b === 'string' ? new TextEncoder().encode(b) : new Uint8Array(b));
+
+export function createFakeFiles(opts: FakeFilesOptions = {}): FakeFiles {
+  const store = new Map<string, Uint8Array>();
+  const replies = new Map<string, FakeReply>();
+  const failingRemoves = new Set<string>();
+  const liveURLs = new Set<string>();
+  const requests: string[] = [];
+  const unzips: FakeFiles['unzips'] = [];
+  let unzipFails = false;
+  let free = 10 * 1024 ** 3;
+  let imageSeq = 0;
+  let pending = 0;
+  let idleWaiters: (() => void)[] = [];
+
+  const write = (name: string, bytes: Uint8Array) => {
+    store.set(name, bytes);
+    opts.onStore?.(name, bytes);
+  };
+  const erase = (name: string) => {
+    if (store.delete(name)) opts.onRemove?.(name);
+  };
+
+  // Every answer runs as a promise job, counted so that idle() can wait for it.
+  const answer = (fn: () => void, steps = 1): void => {
+    pending++;
+    let p = Promise.resolve();
+    for (let i = 1; i < steps; i++) p = p.then(() => undefined);
+    void p.then(() => {
+      try {
+        fn();
+      } finally {
+        pending--;
+        if (pending === 0) {
+          const waiters = idleWaiters;
+          idleWaiters = [];
+          for (const w of waiters) w();
+        }
+      }
+    });
+  };
+
+  const invalid = (name: string, why: string): FileError => ({
+    code: FileErrorCode.INVALID_NAME,
+    message: `${JSON.stringify(name)} is not a file of the data directory (${why})`,
+  });
+  const notFound = (name: string): FileError => ({ code: FileErrorCode.NOT_FOUND, message: `${name}: not found` });
+
+  const files: DataDirectory = {
+    rootURL: DATA_ROOT_URL,
+    getFile(name, found, missing) {
+      answer(() => {
+        const why = plainNameRefusal(name);
+        if (why !== null) missing(invalid(name, why));
+        else if (!store.has(name)) missing(notFound(name));
+        else found({ name, nativeURL: DATA_ROOT_URL + name });
+      });
+    },
+    remove(name, success, error) {
+      answer(() => {
+        const why = plainNameRefusal(name);
+        if (why !== null) error(invalid(name, why));
+        else if (!store.has(name)) error(notFound(name));
+        else if (failingRemoves.has(name)) error({ code: FileErrorCode.STORAGE, message: `${name}: removal failed` });
+        else {
+          erase(name);
+          success();
+        }
+      });
+    },
+    list(done) {
+      answer(() => done([...store.keys()].sort()));
+    },
+    freeSpace(done) {
+      answer(() => done(free));
+    },
+    imageURL(name, done, error) {
+      answer(() => {
+        const why = plainNameRefusal(name);
+        if (why !== null) error(invalid(name, why));
+        else if (!store.has(name)) error(notFound(name));
+        else {
+          const url = `blob:fake/${++imageSeq}/${name}`;
+          liveURLs.add(url);
+          done(url);
+        }
+      });
+    },
+    releaseImageURL(url) {
+      liveURLs.delete(url);
+    },
+  };
+
+  const transfer: FileTransfer = {
+    download(url, target, success, error, progress) {
+      const name = dataFileName(target);
+      if (name === null) {
+        answer(() =>
+          error({ code: TransferErrorCode.INVALID_URL, message: `${JSON.stringify(target)} is not a file of the data directory` }),
+        );
+        return;
+      }
+      requests.push(url);
+      const reply: FakeReply = replies.get(url) ?? { status: 404 };
+      const body = reply instanceof Uint8Array || typeof reply === 'string' ? { bytes: reply } : reply;
+      if ('status' in body) {
+        const status = body.status;
+        answer(() => error({ code: TransferErrorCode.CONNECTION, message: `HTTP status ${status}`, status }));
+        return;
+      }
+      if ('networkError' in body) {
+        const after = body.after ?? 0;
+        if (after > 0) answer(() => progress?.({ loaded: after, total: 0, lengthComputable: false }));
+        answer(() => error({ code: TransferErrorCode.CONNECTION, message: 'download broke off' }), 2);
+        return;
+      }
+      const bytes = toBytes(body.bytes);
+      const known = !body.noLength;
+      const chunks = Math.max(1, body.chunks ?? 2);
+      // Progress events, one promise job apart, then the file lands whole.
+      for (let i = 1; i <= chunks; i++) {
+        const loaded = Math.round((bytes.length * i) / chunks);
+        const p: TransferProgress = { loaded, total: known ? bytes.length : 0, lengthComputable: known };
+        answer(() => progress?.(p), i);
+      }
+      answer(() => {
+        write(name, bytes);
+        success({ name, nativeURL: DATA_ROOT_URL + name });
+      }, chunks + 1);
+    },
+  };
+
+  const unzip: Unzipper = {
+    unzip(archivePath, destPath, done) {
+      const record: FakeFiles['unzips'][number] = { archivePath, destPath };
+      unzips.push(record);
+      answer(() => {
+        const finish = (code: number) => {
+          record.code = code;
+          done(code);
+        };
+        const archive = dataFileName(archivePath);
+        const bytes = archive === null ? undefined : store.get(archive);
+        if (unzipFails || !bytes || !isDataDirectory(destPath)) return finish(-1);
+        let entries: Record<string, Uint8Array>;
+        try {
+          entries = unzipSync(bytes);
+        } catch {
+          return finish(-1);
+        }
+        const names = Object.keys(entries);
+        if (names.length === 0 || names.some((n) => entryNameRefusal(n) !== null)) return finish(-1);
+        for (const n of names) write(n, entries[n]!);
+        finish(0);
+      });
+    },
+  };
+
+  return {
+    files,
+    transfer,
+    unzip,
+    put: (name, bytes) => {
+      const why = plainNameRefusal(name);
+      if (why !== null) throw new Error(`fake files: ${JSON.stringify(name)} is not a plain file name (${why})`);
+      write(name, toBytes(bytes));
+    },
+    get: (name) => store.get(name),
+    text: (name) => {
+      const b = store.get(name);
+      return b === undefined ? undefined : new TextDecoder().decode(b);
+    },
+    names: () => [...store.keys()].sort(),
+    serve: (url, reply) => void replies.set(url, reply),
+    requests,
+    unzips,
+    failUnzip: (on = true) => void (unzipFails = on),
+    failRemove: (name, on = true) => void (on ? failingRemoves.add(name) : failingRemoves.delete(name)),
+    setFreeSpace: (bytes) => void (free = bytes),
+    liveImageURLs: () => [...liveURLs],
+    idle: () => (pending === 0 ? Promise.resolve() : new Promise<void>((ok) => idleWaiters.push(ok))),
+  };
+}

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import 'vitest';
 import type { TestProject } from 'vitest/node';
 import { startServer } from '../../server/app.ts';
+import { renderBaseTile } from '../../server/render/index.ts';
 import type { RunningServer } from '../../server/options.ts';
 
 const top = resolve(import.meta.dirname, '../..');
@@ -42,6 +43,7 @@ export async function setup(project: TestProject): Promise<void> {
     relayPort: 0,
     relayHost: '127.0.0.1',
     quiet: true,
+    renderTile: renderBaseTile,
   });
   project.provide('baseURL', server.url);
   project.provide('relayPort', server.relayPort);

@@ -1,0 +1,65 @@
+// Writes the navigation database `orvn.db`: `NatFixes`, `States` and the
+// download catalogue `PdfFiles`, with the indexes its queries use. Rows go in
+// sorted and the file is vacuumed, so the same input gives the same bytes.
+import Database from 'better-sqlite3';
+import { rmSync } from 'node:fs';
+import { NATFIXES_COLUMNS, type NatFixRow } from './natfixes.ts';
+import type { StateRow } from './states.ts';
+import type { PdfFileRow } from './catalogue.ts';
+
+export const PDFFILES_COLUMNS: readonly (readonly [keyof PdfFileRow, 'TEXT' | 'INTEGER'])[] = [
+  ['Id', 'INTEGER'],
+  ['PDF', 'TEXT'],
+  ['Name', 'TEXT'],
+  ['Status', 'INTEGER'],
+  ['Requested', 'INTEGER'],
+  ['Size', 'INTEGER'],
+  ['Region', 'TEXT'],
+  ['NavId', 'TEXT'],
+  ['Bounds', 'TEXT'],
+];
+
+export const STATES_COLUMNS: readonly (readonly [keyof StateRow, 'TEXT' | 'REAL'])[] = [
+  ['State', 'TEXT'],
+  ['MinLatitude', 'REAL'],
+  ['MaxLatitude', 'REAL'],
+  ['MinLongitude', 'REAL'],
+  ['MaxLongitude', 'REAL'],
+];
+
+function createTable(db: Database.Database, name: string, cols: readonly (readonly [string, string])[]): void {
+  db.exec(`CREATE TABLE ${name} (${cols.map(([c, t]) => `${c} ${t}`).join(', ')})`);
+}
+
+function insertAll<T extends object>(db: Database.Database, table: string, cols: readonly (readonly [keyof T, string])[], rows: readonly T[]): void {
+  const names = cols.map(([c]) => String(c));
+  const stmt = db.prepare(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`);
+  for (const r of rows) stmt.run(...cols.map(([c]) => r[c] as unknown));
+}
+
+export function writeNavDb(path: string, natFixes: readonly NatFixRow[], states: readonly StateRow[], pdfFiles: readonly PdfFileRow[]): void {
+  rmSync(path, { force: true });
+  const db = new Database(path);
+  try {
+    db.pragma('journal_mode = OFF');
+    db.pragma('synchronous = OFF');
+    db.transaction(() => {
+      createTable(db, 'NatFixes', NATFIXES_COLUMNS);
+      createTable(db, 'States', STATES_COLUMNS);
+      createTable(db, 'PdfFiles', PDFFILES_COLUMNS);
+      insertAll(db, 'NatFixes', NATFIXES_COLUMNS, natFixes);
+      insertAll(db, 'States', STATES_COLUMNS, states);
+      insertAll(db, 'PdfFiles', PDFFILES_COLUMNS, pdfFiles);
+      // Ident search, the joins with the catalogue, and a latitude band
+      // (with longitude read from the same index) before the nearness sort.
+      db.exec('CREATE INDEX NatFixes_NavId ON NatFixes (NavId)');
+      db.exec('CREATE INDEX NatFixes_Position ON NatFixes (Latitude, Longitude)');
+      db.exec('CREATE INDEX PdfFiles_NavId ON PdfFiles (NavId)');
+      db.exec('CREATE INDEX PdfFiles_PDF ON PdfFiles (PDF)');
+    })();
+    db.exec('ANALYZE');
+    db.exec('VACUUM');
+  } finally {
+    db.close();
+  }
+}

@@ -1,5 +1,7 @@
 import { installPlatform } from '../src/platform/index.ts';
 import { createBrowserPlatform } from '../src/platform/browser/index.ts';
+import { accountPageReady, startAccountPage } from '../src/shell/accountPage.ts';
+import { startPage } from '../src/shell/page.ts';
 
 installPlatform(createBrowserPlatform());
-document.body.dataset.ready = '1';
+startPage('account', { load: startAccountPage, ready: accountPageReady });

@@ -1,5 +1,17 @@
 import { installPlatform } from '../src/platform/index.ts';
 import { createBrowserPlatform } from '../src/platform/browser/index.ts';
+import { startDownloadPage } from '../src/downloads/downloadPage.ts';
+import { downloads } from '../src/downloads/state.ts';
+import { mapState } from '../src/map/state.ts';
+import { startPage } from '../src/shell/page.ts';
+import { shell } from '../src/shell/state.ts';
 
 installPlatform(createBrowserPlatform());
-document.body.dataset.ready = '1';
+startPage('download', {
+  load: () => {
+    shell.mapControls = 0;
+    mapState.mapCentered = 1;
+    downloads.spinnerON = 0;
+    startDownloadPage();
+  },
+});

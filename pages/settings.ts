@@ -1,5 +1,7 @@
 import { installPlatform } from '../src/platform/index.ts';
 import { createBrowserPlatform } from '../src/platform/browser/index.ts';
+import { startPage } from '../src/shell/page.ts';
+import { settingsPageReady, startSettingsPage } from '../src/shell/settingsPage.ts';
 
 installPlatform(createBrowserPlatform());
-document.body.dataset.ready = '1';
+startPage('settings', { load: startSettingsPage, ready: settingsPageReady });

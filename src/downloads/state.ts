@@ -10,6 +10,8 @@ export interface DownloadsState {
   /** Ticks the download manager waits before its next pass; 0 wakes it. */
   dlWait: number;
   dlActive: number;
+  /** 1 while the last busy test found outstanding work. */
+  dlDownloading: number;
   dlNetworkWarn: number;
   dlNetworkCell: number;
   /** 1 once a network check found no connection at all. */
@@ -23,6 +25,7 @@ export function createDownloadsState(): DownloadsState {
     updateJSON: '',
     dlWait: 100,
     dlActive: 0,
+    dlDownloading: 0,
     dlNetworkWarn: 0,
     dlNetworkCell: 0,
     dlNetworkNone: 0,

@@ -1,0 +1,28 @@
+// The network check: only Wi-Fi and Ethernet count as a usable network. The
+// download manager (a later issue) calls it again at each of its passes.
+// Built with the shell, which samples the network at start-up; the download
+// issue owns it.
+
+import { platform } from '../platform/index.ts';
+import { noopCB } from '../shell/errors.ts';
+import { NativeBridge } from '../shell/nativeBridge.ts';
+import { shell } from '../shell/state.ts';
+import { downloads } from './state.ts';
+
+export function checkConnection(): void {
+  const type = platform().network.connectionType();
+  if (type === 'wifi' || type === 'ethernet') {
+    downloads.dlNetworkWarn = 0;
+    downloads.dlNetworkCell = 0;
+    downloads.dlNetworkNone = 0;
+    return;
+  }
+  if (downloads.dlNetworkWarn === 0) {
+    if (downloads.dlDownloading) {
+      NativeBridge.echo('No wifi, any downloads in progress will automatically pause.', noopCB, noopCB);
+    }
+    downloads.dlNetworkWarn = 1;
+    if (!shell.isEmulator) downloads.dlNetworkCell = 1;
+  }
+  if (type === 'none') downloads.dlNetworkNone = 1;
+}

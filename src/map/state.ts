@@ -1,0 +1,85 @@
+// Global state of the moving map that the shell reads, stores or sets: the
+// navigation header record, the map state text, the lock flag and the page's
+// start timing. Made anew on every page load; tests call `resetMapState()`.
+
+import { pageState } from '../pageState.ts';
+
+/** The twelve header fields in slot order; lower-cased they name the store's columns. */
+export const navID = [
+  'GS',
+  'TRK',
+  'DTK',
+  'DIS',
+  'ETE',
+  'ALT',
+  'ZULU',
+  'TIMER',
+  'FLIGHT',
+  'NRST_APT',
+  'NRST_DIS',
+  'NRST_BRG',
+] as const;
+
+export type NavField = (typeof navID)[number];
+
+/** Field name to slot index. */
+export const navIndex: Readonly<Record<NavField, number>> = Object.freeze(
+  Object.fromEntries(navID.map((id, i) => [id, i])) as Record<NavField, number>,
+);
+
+/** A header slot holds a number or its decimal text (the ident of NRST_APT is a text). */
+export type NavValue = number | string;
+
+export interface MapState {
+  /** Shown flag per header field (0/1, or a box state true/false from the settings page). */
+  navChecked: Array<number | boolean>;
+  navData: NavValue[];
+  /** Display texts per field, rebuilt by every header step. */
+  navStr: string[];
+  /** The saved map state (JSON object text), "" for the defaults. */
+  mapJSON: string;
+  /** 1 while the map follows the aircraft symbol. */
+  mapCentered: number;
+  /** The current position [lat, lng], or 0 while there is none. */
+  oldMarker: [number, number] | 0;
+  /** 1 while a popup is open on the map. */
+  popupActive: number;
+  /** 1 once the 5 s start after the map build has passed (or a resume ended it). */
+  startDone: number;
+  /** Present chart tile databases of the map page, in placing order. */
+  cachedTiles: string[];
+  cachedNames: string[];
+  haveCachedMaps: number;
+  /** The header's tap timer start (ms since the epoch); set when the page's state is made. */
+  tapTimer: number;
+  flightTimer: number;
+  lastFTDiff: number;
+  /** Counter of the not-enough-space notice. */
+  navBitched: number;
+  navTimer: number;
+}
+
+export function createMapState(): MapState {
+  return {
+    navChecked: [1, 1, 0, 0, 0, 1, 1, 0, 0, 0, 0, 0],
+    navData: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+    navStr: ['', '', '', '', '', '', '', '', '', '', '', ''],
+    mapJSON: '',
+    mapCentered: 0,
+    oldMarker: 0,
+    popupActive: 0,
+    startDone: 0,
+    cachedTiles: [],
+    cachedNames: [],
+    haveCachedMaps: 0,
+    tapTimer: Date.now(),
+    flightTimer: 0,
+    lastFTDiff: 0,
+    navBitched: 0,
+    navTimer: 0,
+  };
+}
+
+const page = pageState(createMapState);
+export const mapState: MapState = page.state;
+export const resetMapState = page.reset;

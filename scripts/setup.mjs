@@ -25,6 +25,14 @@ export function ensurePackages() {
 
 export function ensureRelease() {
   if (!existsSync(resolve(top, 'release/orvn.zip')) || !existsSync(resolve(top, 'data/orvn.db'))) {
+    const sources = resolve(top, process.env.ORVN_SOURCES ?? '../shared/data');
+    if (!existsSync(resolve(sources, 'navaids.csv')) || !existsSync(resolve(sources, 'faa-fixes.csv'))) {
+      console.error(
+        `the sample release is built from public data files (navaids.csv, faa-fixes.csv) that are not in ${sources}: ` +
+          'set ORVN_SOURCES to the folder that holds them',
+      );
+      process.exit(1);
+    }
     console.log('building the sample data release...');
     run('npm', ['run', '--silent', 'release']);
   }

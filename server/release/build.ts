@@ -16,7 +16,8 @@
 // Flags:
 //   --out=DIR         release folder (default: release/)
 //   --data=DIR        folder of the shipped databases (default: data/)
-//   --sources=DIR     folder of navaids.csv and faa-fixes.csv (default: ../shared/data/)
+//   --sources=DIR     folder of navaids.csv and faa-fixes.csv (default: $ORVN_SOURCES,
+//                     else ../shared/data/)
 //   --small           test set: tiny chart areas from zoom 8, five plate airports,
 //                     fewer weather stations (a few seconds)
 //   --area-scale=N    factor on every chart area's size (default 1; 3 gives about
@@ -73,7 +74,7 @@ export function defaultOptions(): BuildOptions {
   return {
     outDir: resolve(top, 'release'),
     dataDir: resolve(top, 'data'),
-    sourceDir: resolve(top, '../shared/data'),
+    sourceDir: resolve(top, process.env.ORVN_SOURCES ?? '../shared/data'),
     small: false,
     areaScale: 1,
     minZoom: 4,

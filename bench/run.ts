@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { startServer } from '../server/app.ts';
 import { openSession } from '../test/browser/support/chromium.ts';
 import { prepareDownloadBench, runDownloadBench } from './download.ts';
+import { prepareMapPageBench, runMapPageBench } from './mapPage.ts';
 import { runTileBench } from './tiles.ts';
 
 const top = resolve(import.meta.dirname, '..');
@@ -20,6 +21,7 @@ execFileSync(process.execPath, [resolve(top, 'node_modules/vite/bin/vite.js'), '
 
 const releaseDir = mkdtempSync(join(tmpdir(), 'orvn-bench-'));
 const archive = await prepareDownloadBench(releaseDir);
+prepareMapPageBench(releaseDir);
 const server = await startServer({
   port: 0,
   host: '127.0.0.1',
@@ -37,6 +39,8 @@ try {
   await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
   console.log('== chart tile reads');
   await runTileBench(page);
+  console.log('== map page');
+  await runMapPageBench(page, server.url);
   console.log('== download and unzip');
   await runDownloadBench(page, `${server.url}/v${'bench'}.php?UUID=bench&x=${encodeURIComponent(archive)}`);
 } finally {

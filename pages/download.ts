@@ -1,5 +1,6 @@
 import { installPlatform } from '../src/platform/index.ts';
 import { createBrowserPlatform } from '../src/platform/browser/index.ts';
+import { installLeafletMap } from '../src/map/leaflet/leafletMap.ts';
 import { startDownloadPage } from '../src/downloads/downloadPage.ts';
 import { downloads } from '../src/downloads/state.ts';
 import { mapState } from '../src/map/state.ts';
@@ -7,6 +8,7 @@ import { startPage } from '../src/shell/page.ts';
 import { shell } from '../src/shell/state.ts';
 
 installPlatform(createBrowserPlatform());
+installLeafletMap();
 startPage('download', {
   load: () => {
     shell.mapControls = 0;

@@ -1,37 +1,44 @@
-// The start-up fork and the map build, in their least form until the moving
-// map is built: no map component yet. What is here is what the shell needs of
-// them: the map page lists its present chart tile databases in a registered
-// transaction; every page with a map starts its periodic steps, keeps the
-// screen awake, starts the page-switch gate and last sets `mainReady`; the
-// update page starts the gate and its update state machine instead.
-//
-// The map issue fills in: the map component in #map (online base map, chart
-// slots, blank layers, layer chooser, map events, scale, lock and panel
-// buttons), `createMap`, `initCenter`, `disableMapEvents`, the position watch
-// and the steps of the other subsystems marked below.
+// The start-up fork and the map build. `findCachedMaps` sets the page's
+// course once the settings are read: the update page starts its state
+// machine, the pages with a background map build it at once, and the map
+// page first lists its present chart tile databases. `buildMap` places the
+// charts in their slots, has the map component draw the map, starts the
+// position watch and every periodic step of the page and sets `mainReady`
+// last, so the steps that test it begin with the page complete.
 
+import { checkDisk, dlManager, spinnerCheck } from '../downloads/seam.ts';
 import { updateManager } from '../downloads/update.ts';
-import { platform } from '../platform/index.ts';
-import { errorCB } from '../shell/errors.ts';
+import { nearestSearch, searchDB } from '../navdb/seam.ts';
+import { contextmenu } from '../plates/seam.ts';
+import { platform, type SqlDatabase } from '../platform/index.ts';
+import { checkGPS, onLocationError, onPositionFix, updateGPX } from '../position/seam.ts';
+import { printPolyline } from '../route/seam.ts';
+import { fileServerBase } from '../shell/config.ts';
+import { errorCB, noopCB } from '../shell/errors.ts';
 import { initCommons } from '../shell/lifecycle.ts';
 import { log } from '../shell/log.ts';
+import { NativeBridge } from '../shell/nativeBridge.ts';
 import { gotoRegister, gotoRelease } from '../shell/pageSwitch.ts';
 import { updateDB } from '../shell/settingsStore.ts';
 import { shell } from '../shell/state.ts';
 import { startStep, type StepDef } from '../shell/steps.ts';
 import { processWX } from '../weather/processWX.ts';
+import { showAirplane } from './airplane.ts';
+import { mapComponent, type BuildRequest, type LatLngLike } from './component.ts';
+import { dragend, dragstart, lockOnAircraft, togglePanel, unlockMap } from './controls.ts';
 import { updateNav } from './header.ts';
+import { initCenterOf } from './mapJSON.ts';
 import { restoreMap } from './mapState.ts';
+import { chartOrder, nativeZoomOf, planSlots } from './slots.ts';
 import { mapState } from './state.ts';
 
-export const CHART_LIST_SQL =
-  "select PDF from PdfFiles where Status = 2 and PDF like '%-db' order by PDF";
+export const CHART_LIST_SQL = "select PDF from PdfFiles where Status = 2 and PDF like '%-db' order by PDF";
 
-/** Chart file names in placing order: the query's order with the Alaska databases last. */
-export function chartOrder(pdfs: string[]): { tiles: string[]; names: string[] } {
-  const files = pdfs.map((p) => ({ file: p + '.db', name: p.toUpperCase() }));
-  const ordered = [...files.filter((f) => !f.file.includes('US_AK')), ...files.filter((f) => f.file.includes('US_AK'))];
-  return { tiles: ordered.map((f) => f.file), names: ordered.map((f) => f.name) };
+export const NO_MAPS_ALERT = 'No maps cached~Please download before going offline.';
+
+/** The online base map's URL template: the file server's host, the device id and the tile path, unencoded. */
+export function onlineMapURL(host: string, uuid: string): string {
+  return host + '/orvn.php?UUID=' + uuid + '&tile=/{z}/{x}/{y}.png';
 }
 
 /** Sets the page's course once the settings are read. */
@@ -52,51 +59,124 @@ export function findCachedMaps(): void {
   }
   db.transaction((tx) => {
     gotoRegister('findCachedMaps');
-    tx.executeSql(CHART_LIST_SQL, [], (_tx, rs) => {
-      const pdfs: string[] = [];
-      for (let i = 0; i < rs.rows.length; i++) pdfs.push(String(rs.rows.item(i).PDF));
-      const { tiles, names } = chartOrder(pdfs);
-      mapState.cachedTiles = tiles;
-      mapState.cachedNames = names;
-      if (tiles.length > 0) mapState.haveCachedMaps = 1;
-      buildMap();
-      restoreMap();
-      gotoRelease('findCachedMaps');
-    }, errorCB);
+    tx.executeSql(
+      CHART_LIST_SQL,
+      [],
+      (_tx, rs) => {
+        const pdfs: string[] = [];
+        for (let i = 0; i < rs.rows.length; i++) {
+          const pdf = rs.rows.item(i).PDF;
+          if (typeof pdf === 'string') pdfs.push(pdf);
+        }
+        const { cachedTiles, cachedNames } = chartOrder(pdfs);
+        if (cachedTiles.length < pdfs.length) log('findCachedMaps: skipped catalogue names that are not plain file names');
+        mapState.cachedTiles = cachedTiles;
+        mapState.cachedNames = cachedNames;
+        buildMap();
+        restoreMap();
+        gotoRelease('findCachedMaps');
+      },
+      errorCB,
+    );
   }, errorCB);
 }
 
+/** The map's first centre: the saved centre whatever the state's version, else the default point. */
+export function initCenter(): LatLngLike {
+  return initCenterOf(mapState.mapJSON);
+}
+
+/** Opens one chart tile database for one placement; the component makes its layer. */
+export function createMap(file: string, name: string): SqlDatabase {
+  const db = platform().sqlite.openDatabase(file);
+  // The handle is a live object: its name is what identifies it in the log.
+  log('mbTilesDB using ' + db.name + ' native zoom ' + nativeZoomOf(name));
+  mapState.dbArray.push(db);
+  return db;
+}
+
 /**
- * The periodic steps of every page with a map, in start order. The steps of
- * subsystems not built yet are named where they go.
+ * The periodic steps of every page with a map, in start order. Each step's
+ * own gates decide whether a tick acts.
  */
 function mapSteps(): StepDef[] {
   return [
     { name: 'updateDB', period: 1000, run: updateDB },
-    // updateGPX 1000 ms, showAirplane 3000 ms, dlManager 100 ms, searchDB 100 ms
+    { name: 'updateGPX', period: 1000, run: updateGPX },
+    { name: 'showAirplane', period: 3000, run: showAirplane },
+    { name: 'dlManager', period: 100, run: dlManager },
+    { name: 'searchDB', period: 100, run: searchDB },
     { name: 'processWX', period: 1000, run: processWX },
-    // spinnerCheck 500 ms, printPolyline 1000 ms, checkDisk 10000 ms
+    { name: 'spinnerCheck', period: 500, run: spinnerCheck },
+    { name: 'printPolyline', period: 1000, run: printPolyline },
+    { name: 'checkDisk', period: 10000, run: checkDisk },
   ];
 }
 
-/** Starts the page's work and marks it ready; `mainReady` is set last. */
 export function buildMap(): void {
-  // The map component, its layers and the position watch come with the map issue.
+  const host = platform().host;
+  const controls = shell.mapControls === 1;
+  const req: BuildRequest = {
+    mapControls: controls,
+    center: initCenter(),
+    onlineURL: onlineMapURL(fileServerBase(), platform().device.uuid),
+    placements: [],
+    blanks: [],
+    handlers: {
+      dragstart,
+      dragend,
+      contextmenu,
+      popupopen: () => (mapState.popupActive = 1),
+      popupclose: () => (mapState.popupActive = 0),
+      lockOnAircraft,
+      unlockMap,
+      togglePanel,
+    },
+  };
+  if (controls) {
+    const plan = planSlots(mapState.cachedTiles, mapState.cachedNames, shell.appNacoVer);
+    req.placements = plan.placements.map((p) => ({ ...p, db: createMap(p.file, p.name) }));
+    req.blanks = plan.blanks;
+    mapState.baseValid = plan.baseValid;
+    mapState.overlayValid = plan.overlayValid;
+    if (mapState.cachedTiles.length === 0) NativeBridge.alert(NO_MAPS_ALERT, noopCB, noopCB);
+    else mapState.haveCachedMaps = 1;
+  }
+  mapComponent().build(req);
+  if (!controls) mapComponent().disableMapEvents();
+
+  platform().geolocation.watchPosition(onPositionFix, onLocationError, {
+    enableHighAccuracy: true,
+    maximumAge: 3000,
+    timeout: 30000,
+  });
   for (const step of mapSteps()) {
     startStep(step);
     if (step.name === 'updateDB') shell.writerStarted = 1;
   }
   // The weather step and the download manager begin work 5 s after the build,
   // or at once on a resume before then.
-  platform().host.setTimeout(() => {
+  host.setTimeout(() => {
     mapState.startDone = 1;
   }, 5000);
   initCommons();
   mapState.navTimer = startStep({ name: 'updateNav', period: 1000, run: updateNav });
-  // nearestSearch 2000 ms (nearestTimer), checkGPS 10000 ms (gpsTimer)
+  mapState.nearestTimer = startStep({ name: 'nearestSearch', period: 2000, run: nearestSearch });
+  mapState.gpsTimer = startStep({ name: 'checkGPS', period: 10000, run: checkGPS });
   log('buildMap done');
   shell.mainReady = 1;
 }
 
-/** Closes every open chart tile database; none is opened before the map is built. */
-export function closeTileDB(): void {}
+/** Closes every open chart tile database (before a data update), ignoring the results. */
+export function closeTileDB(): void {
+  for (const db of mapState.dbArray) {
+    try {
+      db.close(noopCB, noopCB);
+    } catch (e) {
+      log('closeTileDB: ' + String(e));
+    }
+  }
+}
+
+/** The plates modal's Close calls it; map interaction is never switched off on the map page. */
+export function enableMapEvents(): void {}

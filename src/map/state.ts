@@ -1,8 +1,12 @@
-// Global state of the moving map that the shell reads, stores or sets: the
-// navigation header record, the map state text, the lock flag and the page's
-// start timing. Made anew on every page load; tests call `resetMapState()`.
+// Global state of the moving map: the navigation header record, the map
+// state text, the lock flag, the slots' fill, the open chart databases, the
+// aircraft symbol and the page's start timing. Plain data only: the drawn map
+// and its layers belong to the map component (map/component.ts). Made anew on
+// every page load; tests call `resetMapState()`.
 
 import { pageState } from '../pageState.ts';
+import type { SqlDatabase } from '../platform/index.ts';
+import type { AircraftMarker } from './component.ts';
 
 /** The twelve header fields in slot order; lower-cased they name the store's columns. */
 export const navID = [
@@ -40,8 +44,22 @@ export interface MapState {
   mapJSON: string;
   /** 1 while the map follows the aircraft symbol. */
   mapCentered: number;
-  /** The current position [lat, lng], or 0 while there is none. */
-  oldMarker: [number, number] | 0;
+  /** The current aircraft marker (its `latlng` is the app's current position), or 0 while there is none. */
+  oldMarker: AircraftMarker | 0;
+  /** Aircraft markers queued by the position sources, oldest first; emptied by `showAirplane`. */
+  airplaneMarkers: AircraftMarker[];
+  /** Accepted moves of the aircraft symbol since the page loaded. */
+  realMarker: number;
+  /** 1 per slot that holds a layer (ONLINE always; a chart slot once a database is placed). */
+  baseValid: number[];
+  overlayValid: number[];
+  /** One open chart database handle per placement, in placing order. */
+  dbArray: SqlDatabase[];
+  /** The weather refresh flag parked during a map drag. */
+  lastWX: number;
+  /** Interval handles kept for the steps that re-time or stop themselves. */
+  nearestTimer: number;
+  gpsTimer: number;
   /** 1 while a popup is open on the map. */
   popupActive: number;
   /** 1 once the 5 s start after the map build has passed (or a resume ended it). */
@@ -67,6 +85,14 @@ export function createMapState(): MapState {
     mapJSON: '',
     mapCentered: 0,
     oldMarker: 0,
+    airplaneMarkers: [],
+    realMarker: 0,
+    baseValid: [0, 0, 0, 1],
+    overlayValid: new Array<number>(15).fill(0),
+    dbArray: [],
+    lastWX: 0,
+    nearestTimer: 0,
+    gpsTimer: 0,
     popupActive: 0,
     startDone: 0,
     cachedTiles: [],

@@ -9,6 +9,12 @@ export interface PlatesState {
   favNames: string[];
   /** Their bounds texts, parallel to `favNames`. */
   favBounds: string[];
+  /**
+   * Plates the map state restore has asked for and that are not on the map
+   * yet (name and bounds text, in restore order). A save made meanwhile keeps
+   * them, so that a page switch before they are back does not drop them.
+   */
+  favPending: Array<{ name: string; bounds: string }>;
   /** 1 while a plate download requested from the modal is outstanding. */
   userDownload: number;
   /** The double tap that opened the modal, kept to open it again. */
@@ -19,6 +25,7 @@ export function createPlatesState(): PlatesState {
   return {
     favNames: [],
     favBounds: [],
+    favPending: [],
     userDownload: 0,
     userE: null,
   };

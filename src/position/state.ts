@@ -3,15 +3,46 @@
 // `resetPositionState()` between cases.
 
 import { pageState } from '../pageState.ts';
+import type { PositionEvent } from './fixIntake.ts';
+
+export type { PositionEvent };
+
+/** Where positions come from: the device's geolocation or the simulator feed. */
+export const SOURCE_GEOLOCATION = 0;
+export const SOURCE_SIMULATOR = 2;
+
+/** Empty simulator polls to pass after its last position before geolocation takes over again. */
+export const XPLANE_EMPTY_POLLS = 30;
 
 export interface PositionState {
   /** Position errors still to pass silently (pause sets 100, resume 1). */
   ignoreGPSError: number;
+  /** The fix queue, both sources mixed: two events between fixes, three while one is handled. */
+  positionArray: PositionEvent[];
+  /** The position source: 0 geolocation, 2 the simulator feed. */
+  readGPX: number;
+  /** Empty simulator polls still to pass before the source falls back to geolocation. */
+  xplaneCounter: number;
+  /** Failed permission checks on this page; never reset. */
+  gpsCounter: number;
+  /** The permission was found granted: the check has stopped for this page. */
+  gpsGranted: number;
+  // The moving map's stand-in handlers (seam.ts) count in these two until
+  // the position sources are wired in; nothing else reads them.
+  gpxCount: number;
+  gpsChecks: number;
 }
 
 export function createPositionState(): PositionState {
   return {
     ignoreGPSError: 0,
+    positionArray: [],
+    readGPX: SOURCE_GEOLOCATION,
+    xplaneCounter: XPLANE_EMPTY_POLLS,
+    gpsCounter: 0,
+    gpsGranted: 0,
+    gpxCount: XPLANE_EMPTY_POLLS,
+    gpsChecks: 0,
   };
 }
 

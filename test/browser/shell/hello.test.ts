@@ -26,6 +26,9 @@ describe('the hello reply on the map page', () => {
     // An update offer outranks the disclaimer; the message follows the prompt.
     reply({ serverCheck: 3, clientMessage: '<b>Fly</b> safe', nacoCycle: 2105, newChartVersion: 170 });
     await openPage(page, base(), 'index.html');
+    // With no chart downloaded the map page first says so.
+    expect((await nativeAlert(page)).title).toBe('No maps cached');
+    await closeNativeAlert(page);
     await box.waitFor({ state: 'visible', timeout: 40_000 });
     expect(await header.textContent()).toBe('Database update');
     expect(await page.locator('#alertBody').textContent()).toBe(
@@ -54,6 +57,7 @@ describe('the hello reply on the map page', () => {
 
     // Accepted, nothing offered: a reply raises no prompt.
     await openPage(page, base(), 'index.html');
+    await closeNativeAlert(page);
     const before = replies();
     await expect.poll(replies, { timeout: 40_000, interval: 500 }).toBeGreaterThan(before);
     expect(await box.isVisible()).toBe(false);

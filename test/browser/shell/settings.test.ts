@@ -101,7 +101,8 @@ describe('start-up and the settings page', () => {
     await openPage(page, base(), 'settings.html');
     await settingsRead();
     await page.waitForFunction((t) => document.getElementById('navNRST_APT')?.textContent === t, ident);
-    expect(await page.locator('img').count()).toBe(0);
+    // The background map's tiles are the page's only images.
+    expect(await page.locator('img:not(.leaflet-tile)').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   });
 });

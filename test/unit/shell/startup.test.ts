@@ -23,7 +23,21 @@ describe('start-up', () => {
     expect(shell.isAndroid).toBe(1);
     expect(t.p.permission.requests).toBe(1);
     expect(t.p.keepAwake.awake).toBe(true);
-    expect(runningSteps().map((s) => s.name)).toEqual(['updateDB', 'processWX', 'gotoCheck', 'updateNav']);
+    expect(runningSteps().map((s) => s.name)).toEqual([
+      'updateDB',
+      'updateGPX',
+      'showAirplane',
+      'dlManager',
+      'searchDB',
+      'processWX',
+      'spinnerCheck',
+      'printPolyline',
+      'checkDisk',
+      'gotoCheck',
+      'updateNav',
+      'nearestSearch',
+      'checkGPS',
+    ]);
     const lines = logged();
     const order = ['opening appDB', 'opening sqlDB', 'server=', 'ORVN v', 'requesting file system...', 'file system retrieved.', 'parsed top path from ', 'initCommons'];
     const at = order.map((l) => lines.findIndex((x) => x.startsWith(l)));

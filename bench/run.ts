@@ -8,6 +8,7 @@ import { startServer } from '../server/app.ts';
 import { openSession } from '../test/browser/support/chromium.ts';
 import { prepareDownloadBench, runDownloadBench } from './download.ts';
 import { prepareMapPageBench, runMapPageBench } from './mapPage.ts';
+import { runNavdbBench } from './navdb.ts';
 import { runTileBench } from './tiles.ts';
 
 const top = resolve(import.meta.dirname, '..');
@@ -39,6 +40,8 @@ try {
   await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
   console.log('== chart tile reads');
   await runTileBench(page);
+  console.log('== navigation database');
+  await runNavdbBench(page);
   console.log('== map page');
   await runMapPageBench(page, server.url);
   console.log('== download and unzip');

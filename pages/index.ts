@@ -2,8 +2,9 @@ import { installPlatform } from '../src/platform/index.ts';
 import { createBrowserPlatform } from '../src/platform/browser/index.ts';
 import { installLeafletMap } from '../src/map/leaflet/leafletMap.ts';
 import { startPage } from '../src/shell/page.ts';
+import { initRoutePanel } from '../src/route/routePage.ts';
 
 installPlatform(createBrowserPlatform());
 installLeafletMap();
 // The map page keeps the initial page-mode flags.
-startPage('map');
+startPage('map', { ready: initRoutePanel });

@@ -9,7 +9,7 @@ import { ports } from './ports.ts';
 import { isFakeState, text } from './rows.ts';
 import type { NavMarker } from './state.ts';
 
-export interface IconSpec {
+export interface IconDef {
   name: string;
   /** Picture, relative to the page. */
   url: string;
@@ -22,12 +22,12 @@ export interface IconSpec {
 
 const SHADOW = 'img/shadow.png';
 
-function navIcon(name: string): IconSpec {
+function navIcon(name: string): IconDef {
   return { name, url: `img/${name}.png`, size: [22, 22], anchor: [11, 11], shadowUrl: SHADOW, shadowSize: [88, 88] };
 }
 
 /** Icon types 0..9. */
-export const ICON_TYPES: readonly IconSpec[] = [
+export const ICON_TYPES: readonly IconDef[] = [
   navIcon('ndbUSA'), // 0 NDB in the US
   navIcon('ndbIcon'), // 1 NDB outside the US
   navIcon('ndbdmeIcon'), // 2 NDB with DME outside the US
@@ -40,7 +40,7 @@ export const ICON_TYPES: readonly IconSpec[] = [
   navIcon('fixIcon'), // 9 fix, manual fixes included
 ];
 
-export const FALLBACK_ICON: IconSpec = {
+export const FALLBACK_ICON: IconDef = {
   name: 'wx_2048',
   url: 'img/wx_2048.png',
   size: [22, 22],
@@ -70,9 +70,9 @@ export function airportIconType(asos: SqlValue | undefined): number {
 }
 
 /** The icon of a type; any other type logs and gives the weather fallback. */
-export function iconOf(type: number): IconSpec {
-  const spec = Number.isInteger(type) ? ICON_TYPES[type] : undefined;
-  if (spec) return spec;
+export function iconOf(type: number): IconDef {
+  const def = Number.isInteger(type) ? ICON_TYPES[type] : undefined;
+  if (def) return def;
   log('no match for ' + String(type));
   return FALLBACK_ICON;
 }

@@ -5,21 +5,21 @@
 
 import L from 'leaflet';
 import { lmap } from '../map/leaflet/leafletMap.ts';
-import { FALLBACK_ICON, ICON_TYPES, type IconSpec } from './icons.ts';
+import { FALLBACK_ICON, ICON_TYPES, type IconDef } from './icons.ts';
 import { renderPopup } from './popupDom.ts';
 import type { NavLayer, NavMapPort } from './ports.ts';
 
 const DEFAULTS = L.Icon.Default.prototype.options;
 
-function iconKind(spec: IconSpec): typeof L.Icon {
+function iconKind(def: IconDef): typeof L.Icon {
   const options: L.IconOptions = {
-    iconUrl: spec.url,
+    iconUrl: def.url,
     // The default icon names a doubled picture for dense screens; these have one picture.
-    iconRetinaUrl: spec.url,
-    shadowUrl: spec.shadowUrl,
-    iconSize: spec.size,
-    shadowSize: spec.shadowSize,
-    iconAnchor: spec.anchor ?? DEFAULTS.iconAnchor,
+    iconRetinaUrl: def.url,
+    shadowUrl: def.shadowUrl,
+    iconSize: def.size,
+    shadowSize: def.shadowSize,
+    iconAnchor: def.anchor ?? DEFAULTS.iconAnchor,
     popupAnchor: DEFAULTS.popupAnchor,
     tooltipAnchor: DEFAULTS.tooltipAnchor,
   };
@@ -27,9 +27,9 @@ function iconKind(spec: IconSpec): typeof L.Icon {
 }
 
 const icons = new Map<string, L.Icon>(
-  [...ICON_TYPES, FALLBACK_ICON].map((spec) => {
-    const Kind = iconKind(spec);
-    return [spec.name, new Kind({} as L.IconOptions)];
+  [...ICON_TYPES, FALLBACK_ICON].map((def) => {
+    const Kind = iconKind(def);
+    return [def.name, new Kind({} as L.IconOptions)];
   }),
 );
 

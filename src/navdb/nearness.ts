@@ -34,8 +34,9 @@
 // moves little between two passes; a kind whose rows are far away (fixes
 // outside the US) thus goes straight to the plain query.
 //
-// Box edges get a margin of MARGIN degrees against rounding in P ± h; the
-// test d + MARGIN <= h keeps the proof's inequalities strict of rounding.
+// Box edges lie MARGIN degrees beyond P ± h and the test asks d + MARGIN <= h,
+// so that rounding in the bounds and in the differences cannot break the
+// proof's inequalities.
 //
 // This module imports nothing at run time: the benchmark bundles it as is.
 
@@ -57,7 +58,10 @@ export interface NearQuery {
   params?: readonly SqlValue[];
   /** Row limit; null for none (then there is no box: every matching row is sorted). */
   limit: number | null;
-  /** Run the plain form only: for conditions that an index of their own already narrows to a few rows. */
+  /**
+   * Run the plain form only: where another index already narrows the rows to
+   * a few (an ident), or matches are too rare for a box to pay (a name).
+   */
   plainOnly?: boolean;
 }
 
@@ -150,7 +154,9 @@ export function queryNear(
       s.params,
       (_t, rs) => {
         const rows = rowsOf(rs);
-        remember(rows);
+        // Fewer rows than the limit in the whole table: no box can pay until there are more.
+        if (q.limit !== null && rows.length < q.limit) memory.set(q.kind, Infinity);
+        else remember(rows);
         done({ rows, statements });
       },
       error,

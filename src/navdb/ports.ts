@@ -7,10 +7,10 @@
 import { mapComponent } from '../map/component.ts';
 import { distanceMetres, initialBearing } from '../position/bearing.ts';
 import { wmmHeadingToBearing } from '../position/magneticBearing.ts';
-import type { IconSpec } from './icons.ts';
+import { addRoute, clearRoute, showRouteFromSearch } from '../route/seam.ts';
+import type { IconDef } from './icons.ts';
 import type { NearPoint } from './nearness.ts';
 import type { PopupModel } from './popups.ts';
-import { leastRoute } from './routeLink.ts';
 import type { NavMarker } from './state.ts';
 
 /** The three marker layer groups of the navigation database. */
@@ -20,7 +20,7 @@ export interface NavMapPort {
   /** The map centre, or null while there is no map. */
   center(): NearPoint | null;
   /** A new marker at the position with the icon, on no layer yet. */
-  marker(icon: IconSpec, lat: number, lng: number): NavMarker;
+  marker(icon: IconDef, lat: number, lng: number): NavMarker;
   /** Binds a popup to a marker. */
   bindPopup(marker: NavMarker, popup: PopupModel): void;
   addToLayer(layer: NavLayer, marker: NavMarker): void;
@@ -103,9 +103,12 @@ export function resetNavPorts(): void {
   fallbackMap = null;
 }
 
-/** The installed neighbours, or the defaults: the map component's centre with markers as data, the position sources' measures, the least route. */
+/** The page's route. */
+export const pageRoute: NavRoutePort = { addRoute, clearRoute, showRouteFromSearch };
+
+/** The installed neighbours, or the defaults: the map component's centre with markers as data, the position sources' measures, the page's route. */
 export const ports = {
   map: (): NavMapPort => installed.map ?? (fallbackMap ??= headlessOnMapComponent()),
   geo: (): NavGeoPort => installed.geo ?? positionGeo,
-  route: (): NavRoutePort => installed.route ?? leastRoute,
+  route: (): NavRoutePort => installed.route ?? pageRoute,
 };

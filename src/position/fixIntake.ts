@@ -9,7 +9,7 @@
 // each leg is measured between two fixes that have both arrived.
 
 import { mapState, navIndex, type NavValue } from '../map/state.ts';
-import { platform, type GeoPosition, type GeoWatchOptions } from '../platform/index.ts';
+import type { GeoPosition } from '../platform/index.ts';
 import { noopCB } from '../shell/errors.ts';
 import { log } from '../shell/log.ts';
 import { NativeBridge } from '../shell/nativeBridge.ts';
@@ -58,8 +58,6 @@ export const KNOTS_PER_METRE_PER_SECOND = 1.943844;
 export const MIN_TRACK_LEG_M = 1.0;
 export const GS_CAP = 999;
 
-export const POSITION_WATCH_OPTIONS: GeoWatchOptions = { enableHighAccuracy: true, maximumAge: 3000, timeout: 30000 };
-
 export const NO_GPS_NOTICE = 'No GPS signal.\nPlease make sure the device has a clear view of the sky.';
 
 /** The numeric value of a header slot (a number or its text); 0 for anything else. */
@@ -71,11 +69,6 @@ export function navNumber(v: NavValue | undefined): number {
 const GS = navIndex.GS;
 const TRK = navIndex.TRK;
 const ALT = navIndex.ALT;
-
-/** Starts the page's position watch; it runs until the page is replaced. */
-export function startPositionWatch(): number {
-  return platform().geolocation.watchPosition(onPositionFix, onLocationError, POSITION_WATCH_OPTIONS);
-}
 
 /**
  * A fix's altitude in feet. A fix without an altitude takes the header's

@@ -8,21 +8,17 @@ import { noopCB } from '../shell/errors.ts';
 import { log, safeJSON } from '../shell/log.ts';
 import { NativeBridge } from '../shell/nativeBridge.ts';
 import { gpsError, gpsSuccess } from '../shell/startup.ts';
-import { startStep, stopStep } from '../shell/steps.ts';
+import { stopStep } from '../shell/steps.ts';
 import { position } from './state.ts';
 
-export const GPS_CHECK_PERIOD_MS = 10000;
 /** Failed checks that only ask again; from the next one on the user is told. */
 export const SILENT_GPS_CHECKS = 2;
 export const ENABLE_GPS_NOTICE = 'Please enable GPS\nThis app will not function without location permissions.';
 
-/** Starts the check's interval timer into `gpsTimer`; the first check comes one period later. */
-export function startCheckGPS(): number {
-  mapState.gpsTimer = startStep({ name: 'checkGPS', period: GPS_CHECK_PERIOD_MS, run: checkGPS });
-  return mapState.gpsTimer;
-}
-
-/** One check: stop for good once granted, else ask again. */
+/**
+ * One check, every 10 s from the map build (its timer in `gpsTimer`): stop
+ * for good once the permission is granted, else ask again.
+ */
 export function checkGPS(): void {
   const p = platform().permission;
   p.check(gpsChecked, (err) => {

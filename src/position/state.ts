@@ -5,8 +5,6 @@
 import { pageState } from '../pageState.ts';
 import type { PositionEvent } from './fixIntake.ts';
 
-export type { PositionEvent };
-
 /** Where positions come from: the device's geolocation or the simulator feed. */
 export const SOURCE_GEOLOCATION = 0;
 export const SOURCE_SIMULATOR = 2;
@@ -27,10 +25,6 @@ export interface PositionState {
   gpsCounter: number;
   /** The permission was found granted: the check has stopped for this page. */
   gpsGranted: number;
-  // The moving map's stand-in handlers (seam.ts) count in these two until
-  // the position sources are wired in; nothing else reads them.
-  gpxCount: number;
-  gpsChecks: number;
 }
 
 export function createPositionState(): PositionState {
@@ -41,8 +35,6 @@ export function createPositionState(): PositionState {
     xplaneCounter: XPLANE_EMPTY_POLLS,
     gpsCounter: 0,
     gpsGranted: 0,
-    gpxCount: XPLANE_EMPTY_POLLS,
-    gpsChecks: 0,
   };
 }
 

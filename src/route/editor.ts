@@ -256,6 +256,8 @@ export class EditableLine {
   removePoint(index: number): void {
     const m = this._markers[index];
     if (!m) return;
+    // A new point pending from this handle ends with it (its drag line too).
+    if (this.pending?.origin === m) this.endPending();
     this._setMarkerVisible(m, false);
     this._setMarkerVisible(m.newPointMarker, false);
     this._markers.splice(index, 1);
@@ -469,10 +471,5 @@ export class EditableLine {
     }
     this._addMarkers(target, at, true);
     this._reloadPolyline();
-  }
-
-  /** Whether a gesture keeps drag lines on the map (for checks). */
-  gestureLines(): number {
-    return this.dragLines.length + (this.pending ? 1 : 0);
   }
 }

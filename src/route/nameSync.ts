@@ -25,7 +25,8 @@ export interface SyncResult {
   directStart: number;
 }
 
-function entryAt(e: Entries, p: LatLngLike): number {
+/** Index of the first entry at `p`, or -1. */
+export function entryIndexAt(e: Entries, p: LatLngLike): number {
   for (let i = 0; i < e.routeLatLng.length; i++) {
     const [lat, lng] = e.routeLatLng[i]!;
     if (samePosition({ lat, lng }, p)) return i;
@@ -57,7 +58,7 @@ export function syncEntries(points: readonly LatLngLike[], e: Entries, directSta
       names.push('');
       continue;
     }
-    const i = entryAt(e, p);
+    const i = entryIndexAt(e, p);
     const name = i >= 0 ? e.routeNames[i]! : dmsName(p);
     names.push(name);
     nextNames.push(name);
@@ -78,12 +79,7 @@ export function syncEntries(points: readonly LatLngLike[], e: Entries, directSta
 /** The start kind of the route as a pass would find it, without changing anything. */
 export function startKind(points: readonly LatLngLike[], e: Entries, directStart: number): number {
   if (points.length === 0) return -1;
-  const startHasEntry = entryAt(e, points[0]!) >= 0;
+  const startHasEntry = entryIndexAt(e, points[0]!) >= 0;
   if (directStart === -1) return startHasEntry ? 0 : 1;
   return directStart === 1 && startHasEntry ? 0 : directStart;
-}
-
-/** Index of the entry at `p`, or -1. */
-export function entryIndexAt(e: Entries, p: LatLngLike): number {
-  return entryAt(e, p);
 }

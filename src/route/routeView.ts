@@ -35,15 +35,14 @@ function trashIcon(): SVGSVGElement {
   return svg;
 }
 
-/** The section body's container with `id`, made at the end of the Route section when the page lacks it. */
-function container(id: string): HTMLElement | null {
+/** The table's or the footer's container, made in the Route section (table first) when the page lacks them. */
+function container(id: 'routeList' | 'routeFooter'): HTMLElement | null {
   const have = byId(id);
   if (have) return have;
   const section = byId('collapseRouteNearest');
   if (!section) return null;
-  const div = el('div', { id });
-  section.appendChild(div);
-  return div;
+  for (const name of ['routeList', 'routeFooter']) if (!byId(name)) section.appendChild(el('div', { id: name }));
+  return byId(id);
 }
 
 /**

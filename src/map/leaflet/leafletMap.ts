@@ -10,6 +10,8 @@ import 'leaflet/dist/leaflet.css';
 import { setRouteLine } from '../../route/seam.ts';
 import { coordinates, polylineOptions } from '../../route/seam.ts';
 import { PolylineEditor, type RouteLineLayer } from '../../route/polylineEditor.ts';
+import { leafletNavMap } from '../../navdb/leafletPorts.ts';
+import { installNavPorts } from '../../navdb/ports.ts';
 import { installMapComponent, type AircraftMarker, type BuildRequest, type LatLngLike, type MapComponent } from '../component.ts';
 import { nauticalScale } from '../controls.ts';
 import { baseMapNames, CHOOSER_GROUPS, FIXED_OVERLAYS, mapOverlayNames, ONLINE, type SlotKind } from '../slots.ts';
@@ -215,6 +217,7 @@ export const leafletComponent: MapComponent = {
 /** The page's script installs the Leaflet map before start-up. */
 export function installLeafletMap(): void {
   installMapComponent(leafletComponent);
+  installNavPorts({ map: leafletNavMap });
 }
 
 export type { LatLngLike };

@@ -1,6 +1,10 @@
 // The search of the navigation database, manual fixes and quick routes, on the fixture's real rows.
 import { describe, expect, it } from 'vitest';
-import { listTexts } from '../../../src/navdb/lists.ts';
+import { mapComponent } from '../../../src/map/component.ts';
+import { listTexts, tapRow } from '../../../src/navdb/lists.ts';
+import { createHeadlessNavMap, installNavPorts, resetNavPorts } from '../../../src/navdb/ports.ts';
+import { PlainRouteLine, routeLine, setRouteLine } from '../../../src/route/seam.ts';
+import { route } from '../../../src/route/state.ts';
 import {
   INVALID_LATLON_ALERT,
   MULTI_ROUTE_ALERT,
@@ -235,5 +239,32 @@ describe('the search step', () => {
     searchDB();
     await drain();
     expect(t.sqlite.log.filter((l) => l.sql.includes('NavId = ?'))).toHaveLength(1);
+  });
+});
+
+describe('on the page route', () => {
+  it('a quick route becomes the waypoints without a start; a row tap on an empty route starts at the map centre', async () => {
+    await openNavPage();
+    resetNavPorts();
+    installNavPorts({ map: createHeadlessNavMap(PORTLAND) });
+    setRouteLine(new PlainRouteLine());
+    route.routeNames.push('OLD');
+    route.routeLatLng.push([1, 2]);
+    await search('KPDX BTG');
+    expect(route.routeNames).toEqual(['KPDX', 'BTG']);
+    expect(routeLine().getPoints()).toHaveLength(2);
+    // Destination first.
+    expect(routeLine().getPoints()[0]!.latlng).toEqual({ lat: 45.747799, lng: -122.592003 });
+
+    setRouteLine(new PlainRouteLine());
+    route.routeNames.length = 0;
+    route.routeLatLng.length = 0;
+    await search('KPDX');
+    const first = navdb.lists.search!.rows[0]![0]!;
+    if (!('button' in first)) throw new Error('button expected');
+    tapRow(first.button);
+    expect(route.routeNames).toEqual(['KPDX']);
+    expect(routeLine().getPoints().map((h) => h.latlng)).toEqual([{ lat: KPDX.lat, lng: KPDX.lng }, mapComponent().getCenter()]);
+    expect(shell.haveUpdates).toBe(1);
   });
 });

@@ -7,13 +7,22 @@ import {
   onLocationError,
   onLocationFound,
   onPositionFix,
-  startPositionWatch,
   type PositionEvent,
 } from '../../../src/position/fixIntake.ts';
 import { onPause, onResume } from '../../../src/shell/lifecycle.ts';
 import { position } from '../../../src/position/state.ts';
 import { shell } from '../../../src/shell/state.ts';
-import { header, logged, positionPage, sent, setHeader, settle, useFakeClockQuietLog, type PositionPage } from './support.ts';
+import {
+  header,
+  logged,
+  positionPage,
+  sent,
+  setHeader,
+  settle,
+  startWatch,
+  useFakeClockQuietLog,
+  type PositionPage,
+} from './support.ts';
 
 useFakeClockQuietLog();
 
@@ -33,13 +42,6 @@ const ev = (lat: number, lng: number, timestamp: number, altitude = 0): Position
 const METRE = 180 / Math.PI / 6371000;
 
 describe('fixes from the position watch', () => {
-  it('asks for high accuracy, fixes at most 3 s old and a 30 s time-out', () => {
-    startPositionWatch();
-    expect(t.p.geolocation.watches.map((w) => w.options)).toEqual([
-      { enableHighAccuracy: true, maximumAge: 3000, timeout: 30000 },
-    ]);
-  });
-
   it.each<[string, { altitude?: number | string | null }, number | string, number]>([
     ['100 m is 328.084 ft', { altitude: 100 }, 500, 328.084],
     ['no altitude takes the present ALT', {}, 500, 500],
@@ -57,7 +59,7 @@ describe('fixes from the position watch', () => {
   });
 
   it('makes an event of each fix, with heading and speed carried', () => {
-    startPositionWatch();
+    startWatch(t);
     t.p.geolocation.push({ latitude: 45, longitude: -122, accuracy: 7, altitude: 100, heading: 12, speed: 3, timestamp: 1234 });
     expect(position.positionArray).toHaveLength(1);
     const e = position.positionArray[0]!;
@@ -77,7 +79,7 @@ describe('fixes from the position watch', () => {
 
 describe('values derived from the fixes', () => {
   it('a three-fix sequence gives the leg values of fixes one and two, and a marker at fix three', async () => {
-    startPositionWatch();
+    startWatch(t);
     const g = t.p.geolocation;
     g.push({ latitude: 45.2, longitude: -122.77, altitude: 100, timestamp: 0 });
     g.push({ latitude: 45.21, longitude: -122.77, altitude: 150, timestamp: 10_000 });
@@ -180,7 +182,7 @@ describe('position errors', () => {
   });
 
   it('zero GS, ALT and TRK, ask for a save, and on Android show the notice', () => {
-    startPositionWatch();
+    startWatch(t);
     t.p.geolocation.fail();
     expect(header()).toEqual(zeroed);
     expect(shell.haveUpdates).toBe(1);

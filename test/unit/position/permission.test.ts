@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mapState } from '../../../src/map/state.ts';
-import { ENABLE_GPS_NOTICE, startCheckGPS } from '../../../src/position/permission.ts';
+import { ENABLE_GPS_NOTICE } from '../../../src/position/permission.ts';
 import { position } from '../../../src/position/state.ts';
 import { runningSteps } from '../../../src/shell/steps.ts';
-import { advance, logged, positionPage, sent, settle, useFakeClockQuietLog, type PositionPage } from './support.ts';
+import { advance, logged, positionPage, sent, settle, startCheckGPS, useFakeClockQuietLog, type PositionPage } from './support.ts';
 
 useFakeClockQuietLog();
 

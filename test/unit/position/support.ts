@@ -2,7 +2,9 @@
 // with the map's aircraft marker maker and queue stood in for by plain records.
 import { vi } from 'vitest';
 import { mapState, navIndex } from '../../../src/map/state.ts';
-import { wireAircraftMarkers } from '../../../src/position/fixIntake.ts';
+import { onLocationError, onPositionFix, wireAircraftMarkers } from '../../../src/position/fixIntake.ts';
+import { checkGPS } from '../../../src/position/permission.ts';
+import { startStep } from '../../../src/shell/steps.ts';
 import type { LatLng } from '../../../src/position/bearing.ts';
 import { newPage, type TestPage } from '../shell/harness.ts';
 
@@ -59,4 +61,14 @@ export function sent(t: TestPage, action: string): string[] {
  */
 export async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(1);
+}
+
+/** Starts a position watch into the intake, as the map build does. */
+export function startWatch(t: TestPage): void {
+  t.p.geolocation.watchPosition(onPositionFix, onLocationError, { enableHighAccuracy: true, maximumAge: 3000, timeout: 30000 });
+}
+
+/** Starts the permission check's 10 s timer into `gpsTimer`, as the map build does. */
+export function startCheckGPS(): void {
+  mapState.gpsTimer = startStep({ name: 'checkGPS', period: 10000, run: checkGPS });
 }

@@ -80,3 +80,11 @@ export function entries(): Array<[string, [number, number]]> {
 export function queueFix(lat: number, lng: number): void {
   mapState.airplaneMarkers.push({ icon: 'p51_000', latlng: { lat, lng } });
 }
+
+/** Moves handle `i` as a drag on the map does, and reloads the line around it. */
+export function moveHandle(i: number, p: LatLngLike): void {
+  const line = routeLine();
+  const h = line.getPoints()[i] as unknown as { view: { setLatLng(p: LatLngLike): void } };
+  h.view.setLatLng(p);
+  line._reloadPolyline(i);
+}

@@ -3,24 +3,12 @@
 // each side ("US_NW-VFR-Seattle-db" fills VFR). Base slots are tried before
 // overlay slots, each list in index order.
 
-export const BASE_MAP_NAMES = ['VFR', 'IFR', 'HIFR', 'ONLINE'] as const;
-export const MAP_OVERLAY_NAMES = [
-  'OFR',
-  'TAC',
-  'FLY',
-  'HELI',
-  'GCWAC',
-  'GOM',
-  'WALL',
-  'METAR',
-  'APPROACHES',
-  'ROUTE',
-  'AUTO',
-  'VOR',
-  'APT',
-  'FIX',
-  'AIP',
-] as const;
+// The slot names and the native zoom come from the app's own rules, so the
+// builder stores each chart's tiles exactly up to the zoom the app reads.
+import { baseMapNames, mapOverlayNames, nativeZoomOf } from '../../src/map/slots.ts';
+
+export const BASE_MAP_NAMES = baseMapNames;
+export const MAP_OVERLAY_NAMES = mapOverlayNames;
 
 /** The slots that take chart tile databases; the others hold one fixed layer or group. */
 export const CHART_SLOTS = ['VFR', 'IFR', 'HIFR', 'OFR', 'TAC', 'FLY', 'HELI', 'GCWAC', 'GOM', 'WALL', 'AIP'] as const;
@@ -38,8 +26,5 @@ export function slotsOfName(pdf: string): string[] {
  * stores tiles up to this zoom and no higher.
  */
 export function nativeZoomOfName(pdf: string): number {
-  const upper = pdf.toUpperCase();
-  if (upper.includes('TAC') || upper.includes('FLY')) return 11;
-  if (upper.includes('HELI')) return 12;
-  return 10;
+  return nativeZoomOf(pdf.toUpperCase());
 }

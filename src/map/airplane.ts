@@ -7,7 +7,7 @@
 import { log } from '../shell/log.ts';
 import { shell } from '../shell/state.ts';
 import { mapComponent, type AircraftMarker } from './component.ts';
-import { distanceMeters } from './geo.ts';
+import { distanceMetres } from '../position/bearing.ts';
 import { mapState } from './state.ts';
 
 /** The smallest move, in metres, that moves the symbol once two moves are accepted. */
@@ -46,7 +46,7 @@ export function pickMove(
   const candidate = queue.length > 0 ? queue[queue.length - 1]! : null;
   if (!candidate) return { candidate, accept: false };
   if (realMarker < 2 || !old || !old.latlng || !candidate.latlng) return { candidate, accept: true };
-  return { candidate, accept: distanceMeters(old.latlng, candidate.latlng) >= MIN_MOVE_M };
+  return { candidate, accept: distanceMetres(old.latlng, candidate.latlng) >= MIN_MOVE_M };
 }
 
 /** Whether an accepted move (counted from 0 before it) asks for a save while locked. */

@@ -1,8 +1,7 @@
 // The map's layer slots and which chart tile database goes where. Pure: no
 // map component and no DOM, so that the rules can be tested on their own.
-// The release builder keeps its own copy of the slot rule and the native zooms
-// (server/release/slots.ts); the two must agree, since the builder stores each
-// chart's tiles only up to the zoom the app will read.
+// The release builder reads the slot names and the native zooms from here, since
+// it stores each chart's tiles only up to the zoom the app will read.
 
 import { parseIntC } from '../shell/text.ts';
 

@@ -24,6 +24,19 @@ function copyAppFolders(): Plugin {
   };
 }
 
+// The top bar, side menu and map container that every page with a map shares.
+function pageChrome(): Plugin {
+  const marker = '<!-- page chrome -->';
+  return {
+    name: 'orrevan-page-chrome',
+    transformIndexHtml(html) {
+      if (!html.includes(marker)) return html;
+      const chrome = readFileSync(resolve(top, 'pages', 'chrome.html'), 'utf8').replace(/^<!--[\s\S]*?-->\n/, '');
+      return html.replace(marker, chrome.trim());
+    },
+  };
+}
+
 export default defineConfig({
   root: resolve(top, 'pages'),
   base: './',
@@ -43,5 +56,5 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  plugins: [copyAppFolders()],
+  plugins: [pageChrome(), copyAppFolders()],
 });

@@ -3,24 +3,12 @@
 // with the mouse, and gestures cut short by switching the route off or
 // clearing it.
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { query } from '../shell/support.ts';
-import { openSession, type Session } from '../support/chromium.ts';
-import { expectNames, openMap, tableRows } from './support.ts';
+import { browserPerTest, expectNames, openMap, tableRows } from './support.ts';
 
 const base = () => inject('baseURL');
-let session: Session;
-let errors: string[];
-
-beforeEach(async () => {
-  session = await openSession();
-  await session.page.setViewportSize({ width: 1000, height: 800 });
-  errors = [];
-  session.page.on('pageerror', (e) => errors.push(e.message));
-});
-afterEach(async () => {
-  await session.dispose();
-});
+const t = browserPerTest();
 
 const MARKUP = '<img src=x onerror="window.__pwned=1">';
 const QUOTED = `45°30'0"N 122°30'0"W`;
@@ -68,7 +56,7 @@ async function openMapClosedPanel(page: Page): Promise<void> {
 
 describe('the route line editor', () => {
   it('shows outside names as text, renames a dragged waypoint and removes a long-pressed one', async () => {
-    const { page } = session;
+    const { page } = t.session;
     await seedRoute(page);
     await openMap(page, base());
     await expectNames(page, [MARKUP, QUOTED]);
@@ -97,11 +85,11 @@ describe('the route line editor', () => {
     await expect.poll(() => page.locator('img.route-point').count()).toBe(2);
     await page.click('#panelButton');
     await expect.poll(async () => (await tableRows(page)).length).toBe(1);
-    expect(errors).toEqual([]);
+    expect(t.errors).toEqual([]);
   });
 
   it('leaves no drag line on the map when the route is switched off during a drag or a pending new point', async () => {
-    const { page } = session;
+    const { page } = t.session;
     await seedRoute(page);
     await openMapClosedPanel(page);
     const [dest] = await pointHandles(page);
@@ -127,11 +115,11 @@ describe('the route line editor', () => {
     await expect.poll(() => dragLines(page)).toBe(1);
     await routeOff(page);
     expect(await dragLines(page)).toBe(0);
-    expect(errors).toEqual([]);
+    expect(t.errors).toEqual([]);
   });
 
   it('a new point pending when the route is cleared ends without a crash and adds nothing', async () => {
-    const { page } = session;
+    const { page } = t.session;
     await seedRoute(page);
     await openMapClosedPanel(page);
     const [dest] = await pointHandles(page);
@@ -147,6 +135,6 @@ describe('the route line editor', () => {
     await page.click('#panelButton');
     await expect.poll(() => page.locator('#routeList tbody td').first().textContent()).toBe('No route yet');
     expect(await page.locator('img.route-point').count()).toBe(0);
-    expect(errors).toEqual([]);
+    expect(t.errors).toEqual([]);
   });
 });

@@ -1,12 +1,11 @@
 // The route on the map page: waypoints from the nearest airports and the
 // search, the route table with time and fuel, row delete and reorder with
 // mouse and touch, the route after a reload.
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { openSession, type Session } from '../support/chromium.ts';
+import { describe, expect, inject, it } from 'vitest';
 import { storedMap } from '../map/support.ts';
 import { worldGeo } from '../../../src/route/geo.ts';
 import { headerRoute } from '../../../src/route/routeHeader.ts';
-import { addFirstAirport, addFromSearch, dragRow, expectedRows, expectNames, openMap, positions, tableRows } from './support.ts';
+import { browserPerTest, addFirstAirport, addFromSearch, dragRow, expectedRows, expectNames, openMap, positions, tableRows } from './support.ts';
 
 /** The header's shown values by field label. */
 async function header(page: import('playwright-core').Page): Promise<Record<string, string>> {
@@ -17,22 +16,11 @@ async function header(page: import('playwright-core').Page): Promise<Record<stri
 }
 
 const base = () => inject('baseURL');
-let session: Session;
-let errors: string[];
-
-beforeEach(async () => {
-  session = await openSession();
-  await session.page.setViewportSize({ width: 1000, height: 800 });
-  errors = [];
-  session.page.on('pageerror', (e) => errors.push(e.message));
-});
-afterEach(async () => {
-  await session.dispose();
-});
+const t = browserPerTest();
 
 describe('the route table', () => {
   it('takes three real airports from the list and the search and shows every leg from the present position', async () => {
-    const { page } = session;
+    const { page } = t.session;
     await openMap(page, base());
     const first = await addFirstAirport(page);
     // The Route section opens and the list's section closes, each with its glyph.
@@ -77,13 +65,13 @@ describe('the route table', () => {
       const head = await header(page);
       return [head.DTK, head.DIS, head.ETE];
     }).toEqual([pad(h.dtk), pad(h.dis), '999']);
-    expect(errors).toEqual([]);
+    expect(t.errors).toEqual([]);
   });
 });
 
 describe('row edits', () => {
   it('deletes a row after the question, reorders rows with mouse and touch, and finds the route after a reload', async () => {
-    const { page } = session;
+    const { page } = t.session;
     await openMap(page, base());
     for (const ident of ['KPDX', 'KSLE', 'KEUG', 'KUAO']) await addFromSearch(page, ident);
     await expectNames(page, ['KPDX', 'KSLE', 'KEUG', 'KUAO']);
@@ -113,13 +101,13 @@ describe('row edits', () => {
     await openMap(page, base());
     await expectNames(page, ['KEUG', 'KUAO', 'KPDX']);
     expect(await tableRows(page)).toEqual(rows);
-    expect(errors).toEqual([]);
+    expect(t.errors).toEqual([]);
   });
 });
 
 describe('a quick route', () => {
   it('has no present-position start, and its row delete and drag keep every other waypoint', async () => {
-    const { page } = session;
+    const { page } = t.session;
     await openMap(page, base());
     // The section glyphs follow the heading taps.
     await page.locator('button[aria-controls="collapseRouteNearest"]').click();
@@ -138,6 +126,6 @@ describe('a quick route', () => {
     await dragRow(page, 2, 1, 'mouse');
     await expectNames(page, ['KUAO', 'KEUG']);
     expect(await tableRows(page)).toEqual(expectedRows(positions(['KPDX'])[0]!, ['KUAO', 'KEUG']));
-    expect(errors).toEqual([]);
+    expect(t.errors).toEqual([]);
   });
 });

@@ -1,8 +1,9 @@
 // Dedicated worker that unpacks an archive of the data directory into it.
 // Inflating is CPU-bound (tens of MB/s), so it runs here and the page stays
 // responsive. Files are written through synchronous access handles, which
-// only a worker has: fflate's inflater hands out chunks synchronously and
-// each is written at once, so memory does not grow with the archive.
+// only a worker has: each inflated chunk is written at once, and the next
+// compressed chunk is read only once the last is taken, so memory does not
+// grow with the archive.
 //
 // An archive is taken whole or not at all:
 // 1. its central directory is read first; a missing or inconsistent one, an
@@ -240,6 +241,42 @@ async function openArchive(handle: FileSystemFileHandle, file: File): Promise<Ar
   }
 }
 
+// The browser's own inflater runs about twice as fast as one in JavaScript;
+// fflate's stays for a browser without it.
+const nativeInflate = typeof DecompressionStream === 'function';
+
+type OnData = (err: Error | null, data: Uint8Array, final: boolean) => void;
+
+/** Feeds the entry's compressed chunks through the browser's raw-deflate stream into `ondata`. */
+async function inflateNatively(
+  name: string,
+  readChunks: (push: (chunk: Uint8Array) => Promise<void>) => Promise<void>,
+  ondata: OnData,
+): Promise<void> {
+  const stream = new DecompressionStream('deflate-raw');
+  const writer = stream.writable.getWriter();
+  const reader = stream.readable.getReader();
+  const drained = (async () => {
+    for (;;) {
+      const r = await reader.read();
+      if (r.done) return ondata(null, new Uint8Array(0), true);
+      ondata(null, r.value, false);
+    }
+  })();
+  const fed = (async () => {
+    await readChunks((chunk) => writer.write(chunk as Uint8Array<ArrayBuffer>));
+    await writer.close();
+  })();
+  const [feeding, draining] = await Promise.allSettled([fed, drained]);
+  for (const r of [feeding, draining]) {
+    if (r.status === 'rejected') {
+      if (r.reason instanceof Refusal) throw r.reason;
+      // The stream rejects damaged data with a TypeError of its own wording.
+      throw new Refusal(`entry ${name} damaged: ${r.reason instanceof Error ? r.reason.message : String(r.reason)}`);
+    }
+  }
+}
+
 /** Inflates one entry into `out`, checking its size and CRC-32. */
 async function unpackEntry(archive: ArchiveReader, e: CentralEntry, out: SyncAccessHandle): Promise<void> {
   const header = new DataView((await archive.read(e.offset, 30)).slice().buffer);
@@ -269,21 +306,23 @@ async function unpackEntry(archive: ArchiveReader, e: CentralEntry, out: SyncAcc
       failure = x as Error;
     }
   };
-  let push: (chunk: Uint8Array, final: boolean) => void;
-  if (e.method === 8) {
+  const readChunks = async (push: (chunk: Uint8Array, final: boolean) => void | Promise<void>) => {
+    for (let at = start; at < end && !failure; at += READ_CHUNK) {
+      const want = Math.min(READ_CHUNK, end - at);
+      const chunk = await archive.read(at, want);
+      if (chunk.length !== want) throw new Refusal('archive cut short or changed while unpacking');
+      await push(chunk, at + want >= end);
+    }
+  };
+  if (e.method === 8 && nativeInflate) {
+    await inflateNatively(e.name, readChunks, ondata);
+  } else if (e.method === 8) {
     const inflate = new UnzipInflate();
     inflate.ondata = ondata;
-    push = (chunk, final) => inflate.push(chunk, final);
+    await readChunks((chunk, final) => inflate.push(chunk, final));
   } else {
-    push = (chunk, final) => ondata(null, chunk, final);
-  }
-
-  if (start === end) push(new Uint8Array(0), true);
-  for (let at = start; at < end && !failure; at += READ_CHUNK) {
-    const want = Math.min(READ_CHUNK, end - at);
-    const chunk = await archive.read(at, want);
-    if (chunk.length !== want) throw new Refusal('archive cut short or changed while unpacking');
-    push(chunk, at + want >= end);
+    if (start === end) ondata(null, new Uint8Array(0), true);
+    await readChunks((chunk, final) => ondata(null, chunk, final));
   }
   if (failure) throw failure;
   if (!done) throw new Refusal(`entry ${e.name} cut short`);

@@ -32,6 +32,14 @@ const corruptZip = (() => {
   z[at] = z[at]! ^ 0xff;
   return z;
 })();
+// A deflated entry with bytes damaged in the middle of its compressed data:
+// the inflater itself stumbles, or the CRC tells.
+const damagedDeflateZip = (() => {
+  const text = strToU8(Array.from({ length: 20_000 }, (_, i) => `row ${i} ${(i * 7919) % 10007}`).join('\n'));
+  const z = zipSync({ 'rows.txt': text });
+  for (let at = 2_000; at < 2_040; at++) z[at] = z[at]! ^ 0x5a;
+  return z;
+})();
 
 // Written as a stream: sizes follow each entry in a data descriptor. The
 // stored plate holds the descriptor's signature ("PK\x07\x08"), which a
@@ -73,6 +81,7 @@ const refused: Record<string, Zippable> = {
 const fixtures: Record<string, Uint8Array> = {
   'good.zip': goodZip,
   'corrupt.zip': corruptZip,
+  'damaged-deflate.zip': damagedDeflateZip,
   'truncated.zip': goodZip.slice(0, Math.floor(goodZip.length / 2)),
   'not-a-zip.zip': strToU8('<html>Service unavailable</html>'),
   'streamed.zip': streamedZip,
@@ -341,7 +350,7 @@ describe('unzip', () => {
     expect(await fileHash('ok.db')).toBe(sha256(strToU8('older')));
   });
 
-  it.each(['corrupt.zip', 'truncated.zip', 'not-a-zip.zip', 'disguised.zip'])('fails on %s and keeps what was there', async (name) => {
+  it.each(['corrupt.zip', 'damaged-deflate.zip', 'truncated.zip', 'not-a-zip.zip', 'disguised.zip'])('fails on %s and keeps what was there', async (name) => {
     await fetchInto(name);
     await putText('P1.svg', 'old plate');
     expect(await unzip(`/orrevan/${name}`)).toBe(-1);

@@ -1,17 +1,23 @@
-// The data update's seams, in their least form until the download issue is
-// built: accepting the offer (`processUpdate`) and the first steps of the
-// update page's state machine (`updateManager`).
-//
-// The download issue fills in: selecting the online base map and removing
-// the plates from the map before the switch, and, on the update page, the
-// cache wipe, the fetch and unpack of the release, `checkDB` and `loadPage`.
+// The data update: accepting the offer (`processUpdate`) on the map page, and
+// the update page's state machine (`updateManager`), which waits for database
+// work, wipes the cached archives and plate images, fetches and unpacks the
+// release "orvn.zip", stores the new cycle and data version with the
+// "download" marker, and hands over to the next page.
 
 import { closeTileDB } from '../map/build.ts';
+import { mapComponent } from '../map/component.ts';
+import { ONLINE } from '../map/slots.ts';
+import { removeFavorites } from '../plates/seam.ts';
 import { hideAlert } from '../shell/alertBox.ts';
-import { log } from '../shell/log.ts';
+import { platform } from '../platform/index.ts';
+import type { DataDirectory } from '../platform/index.ts';
+import { log, safeJSON } from '../shell/log.ts';
 import { myLoad, printSQL } from '../shell/pageSwitch.ts';
-import { saveNow } from '../shell/settingsStore.ts';
+import { parseObject, saveNow, writeAppData } from '../shell/settingsStore.ts';
 import { PAGES, shell } from '../shell/state.ts';
+import { parseIntC } from '../shell/text.ts';
+import { byId } from '../shell/toolkit.ts';
+import { downloadFile } from './fileLayer.ts';
 import { downloads } from './state.ts';
 
 /**
@@ -27,6 +33,10 @@ export function processUpdate(): void {
     log('processUpdate: no offer to accept');
     return;
   }
+  // The charts are closed for the update: the online base map stands in, and
+  // the plates leave the map, since the wipe removes their images.
+  mapComponent().select('base', ONLINE);
+  removeFavorites();
   downloads.updateJSON = JSON.stringify({
     updatePending: true,
     nacoCycle: offer.nacoCycle,
@@ -36,30 +46,200 @@ export function processUpdate(): void {
   saveNow(() => myLoad(PAGES.update));
 }
 
-let managerTick = 0;
-let sqlWaits = 0;
+/** The release archive the update fetches. */
+export const RELEASE_ARCHIVE = 'orvn.zip';
 
-/** Forgets the state machine's progress (tests that run several pages in one module instance). */
+/** Ticks of state 1 after which the update goes ahead without the database work. */
+const SQL_WAIT_TICKS = 5;
+/** Pacing of the cache wipe, one entry per step. */
+const WIPE_STEP_MS = 10;
+
+/** The pacing timer of the running wipe, 0 when none runs. */
+let wipeTimer = 0;
+/** The last directory access of the wipe failed; the wipe is tried again at the next tick. */
+let wipeFailed = 0;
+
+/** Forgets the state machine's own state (tests that run several pages in one module instance). */
 export function resetUpdateManager(): void {
-  managerTick = 0;
-  sqlWaits = 0;
+  wipeTimer = 0;
+  wipeFailed = 0;
 }
 
-/** The update page's state machine, every 1000 ms. */
+/** The update page's state machine, every 1000 ms: one step per tick. */
 export function updateManager(): void {
-  managerTick += 1;
-  if (managerTick === 1) {
-    log('checking pending SQL');
-    printSQL();
-    if (shell.gotoSQLqueries !== 0) sqlWaits = 5;
-    return;
+  switch (downloads.updateState) {
+    case 0:
+      log('checking pending SQL');
+      printSQL();
+      downloads.updateState = shell.gotoSQLqueries > 0 ? 1 : 2;
+      break;
+    case 1:
+      // Only a bounded wait: the update goes ahead whether or not the work ended.
+      downloads.updateCounter += 1;
+      if (downloads.updateCounter >= SQL_WAIT_TICKS) {
+        log('timing out on SQL, going ahead anyway');
+        downloads.updateCounter = 0;
+        downloads.updateState = 2;
+      } else {
+        log('waiting for SQL');
+      }
+      printSQL();
+      break;
+    case 2:
+      nukeCache();
+      downloads.updateState = 3;
+      break;
+    case 3:
+      if (downloads.nukeDone === 1) {
+        downloads.updateState = 4;
+      } else if (wipeFailed) {
+        // The data directory could not be listed: try again rather than wait forever.
+        log('retrying cache wipe');
+        nukeCache();
+      }
+      break;
+    case 4:
+      fetchUpdate();
+      downloads.updateState = 5;
+      break;
+    case 5:
+      checkUpdate();
+      break;
+    case 6:
+      downloads.updateState = 7;
+      break;
+    case 7:
+      checkDB();
+      break;
+    case 8:
+      loadPage();
+      break;
+    default:
+      // The page-switch gate replaces the page.
+      break;
   }
-  if (sqlWaits > 0) {
-    sqlWaits -= 1;
-    if (sqlWaits === 0) log('timing out on SQL, going ahead anyway');
-    else log('waiting for SQL');
-    printSQL();
-    return;
+}
+
+// ---- cache wipe ----
+
+/** Starts the wipe of the cached archives and plate images. */
+export function nukeCache(): void {
+  wipeFailed = 0;
+  getDirSuccess(platform().files);
+}
+
+/** Lists the data directory once and hands the list on. */
+export function getDirSuccess(directory: DataDirectory): void {
+  directory.list(readerSuccess, fail);
+}
+
+/** A failed directory access: logged, and the wipe is tried again at a later tick. */
+export function fail(error: unknown): void {
+  log('has fail on dirEntry:' + safeJSON(error));
+  wipeFailed = 1;
+}
+
+/**
+ * Looks at one entry per 10 ms step, removing archives and plate images, and
+ * moves the cache bar. Removals are not awaited: `nukeDone` says that every
+ * entry was looked at.
+ */
+export function readerSuccess(entries: string[]): void {
+  const host = platform().host;
+  if (wipeTimer) host.clearInterval(wipeTimer);
+  const names = [...entries];
+  let looked = 0;
+  const id = host.setInterval(() => {
+    if (looked >= names.length) {
+      host.clearInterval(id);
+      if (wipeTimer === id) wipeTimer = 0;
+      downloads.nukeDone = 1;
+      setProgressBar('pg_cache', 100);
+      return;
+    }
+    const name = names[looked]!;
+    if (name.includes('.zip') || name.includes('.svg')) nukeFile(name);
+    looked += 1;
+    setProgressBar('pg_cache', (looked / names.length) * 100);
+  }, WIPE_STEP_MS);
+  wipeTimer = id;
+}
+
+/** Removes one file of the data directory; a name that is not there is ignored. */
+export function nukeFile(name: string): void {
+  const files = platform().files;
+  files.getFile(
+    name,
+    () => files.remove(name, () => {}, (err) => log('haz fail ' + safeJSON(err))),
+    () => {},
+  );
+}
+
+// ---- fetch ----
+
+/** Fetches and unpacks the release archive. */
+export function fetchUpdate(): void {
+  downloadFile(RELEASE_ARCHIVE);
+}
+
+/**
+ * Watches the fetch: retries after a failure, holds the bar at 90 or below
+ * until the unpack is reported, then waits ten ticks so that the unpacked
+ * files reach storage before the settings are rewritten and the page replaced.
+ */
+export function checkUpdate(): void {
+  if (downloads.dlError !== 0) {
+    downloads.dlError = 0;
+    log('have error: retrying');
+    fetchUpdate();
+    downloads.dlComplete = 0;
+    downloads.fileFlush = 10;
   }
-  // The release fetch and install follow here.
+  if (downloads.dlComplete >= 100 - downloads.fileFlush) downloads.dlComplete = 100 - downloads.fileFlush;
+  const unpacked = downloads.dlDone.includes(RELEASE_ARCHIVE);
+  if (unpacked && downloads.fileFlush > 0) {
+    downloads.dlComplete = 100 - downloads.fileFlush;
+    downloads.fileFlush -= 1;
+    log('flushing orvn.zip');
+  }
+  if (unpacked && downloads.fileFlush === 0) {
+    log('orvn.zip downloaded and unzipped!');
+    downloads.updateState = 6;
+    downloads.dlComplete = 100;
+  }
+  setProgressBar('pg_download', downloads.dlComplete);
+}
+
+// ---- install and hand-over ----
+
+/** Stores the new cycle and data version with the "download" marker, once the settings were read. */
+export function checkDB(): void {
+  if (shell.sqlRead === 0) return;
+  if (downloads.updateJSON.includes('updatePending')) {
+    const pending = parseObject(downloads.updateJSON);
+    shell.appNacoVer = parseIntC(pending?.nacoCycle);
+    shell.chartVersion = parseIntC(pending?.newChartVersion);
+    shell.appNacoValid = '';
+    shell.appNacoExpires = '';
+  }
+  log('restoring to dlJSON=' + downloads.dlJSON);
+  downloads.updateJSON = 'download';
+  // The page-switch gate waits for this write before it replaces the page.
+  writeAppData();
+  downloads.updateState = 8;
+  setProgressBar('pg_update', 100);
+}
+
+/** Requests the download page, which applies the saved region choices again, or the map page when there are none. */
+export function loadPage(): void {
+  myLoad(downloads.dlJSON === '' ? PAGES.map : PAGES.download);
+  downloads.updateState = 9;
+}
+
+/** Sets a bar's value and its width, both in per cent. */
+export function setProgressBar(bar: string, percent: number): void {
+  const el = byId<HTMLProgressElement>(bar);
+  if (!el) return;
+  el.value = percent;
+  el.style.width = percent + '%';
 }

@@ -8,6 +8,8 @@ import { helloPrompt, helloSuccess, type HelloContext, type HelloPrompt } from '
 import { onPause, onResume } from '../../../src/shell/lifecycle.ts';
 import { shell } from '../../../src/shell/state.ts';
 import { mapState } from '../../../src/map/state.ts';
+import { createHeadlessMap, mapComponent } from '../../../src/map/component.ts';
+import { plates } from '../../../src/plates/state.ts';
 import { position } from '../../../src/position/state.ts';
 import { weather } from '../../../src/weather/state.ts';
 import { advance, alerts, boot, row, slowStore, useFakeClockQuietLog } from './harness.ts';
@@ -223,7 +225,14 @@ describe('accepting a data update', () => {
       storedAtSwitch = row(t.sqlite, 'settings').updateJSON;
       replace(url);
     };
+    const headless = mapComponent() as ReturnType<typeof createHeadlessMap>;
+    headless.select('base', 0);
+    plates.favNames = ['US_NW-KPDX-ILS-10R.svg'];
+    plates.favBounds = ['[45.5,-122.7],[45.7,-122.5]'];
     alertOk();
+    // The charts close for the update: the online base map stands in and the plates leave the map.
+    expect(headless.onMap.base).toEqual([false, false, false, true]);
+    expect(plates.favNames).toEqual([]);
     await advance(10_000);
     expect(t.p.host.replaced).toEqual(['update.html']);
     expect(JSON.parse(String(storedAtSwitch))).toEqual({ updatePending: true, nacoCycle: 2105, newChartVersion: 170 });

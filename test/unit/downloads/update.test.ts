@@ -1,0 +1,230 @@
+import { zipSync } from 'fflate';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { checkDB, nukeCache, updateManager } from '../../../src/downloads/update.ts';
+import { downloads } from '../../../src/downloads/state.ts';
+import type { FileTransfer } from '../../../src/platform/index.ts';
+import { gotoRegister, gotoRelease } from '../../../src/shell/pageSwitch.ts';
+import { fileURL } from '../../../src/shell/startup.ts';
+import { shell } from '../../../src/shell/state.ts';
+import { advance, boot, row, useFakeClockQuietLog } from '../shell/harness.ts';
+import { fakeBars, filesPage, type FilesPage } from './support.ts';
+
+useFakeClockQuietLog();
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+const release = zipSync({ 'orvn.db': new TextEncoder().encode('new navigation data'), 'notes.txt': new Uint8Array([1]) });
+
+/** Boots the update page with `names` in the data directory and the release on the file server. */
+async function updatePage(names: string[] = []): Promise<FilesPage> {
+  const t = filesPage(names);
+  await boot('update', t);
+  t.fake.serve(fileURL('orvn.zip'), release);
+  // Half-way between the manager's ticks, so that each later second holds exactly one tick.
+  await advance(400);
+  return t;
+}
+
+/** The update state after each of `n` manager ticks. */
+async function statesOver(n: number): Promise<number[]> {
+  const states: number[] = [];
+  for (let i = 0; i < n; i++) {
+    await advance(1000);
+    states.push(downloads.updateState);
+  }
+  return states;
+}
+
+const pendingRecord = (cycle: unknown, version: unknown) =>
+  JSON.stringify({ updatePending: true, nacoCycle: cycle, newChartVersion: version });
+
+describe('the update state machine', () => {
+  it.each<[string, boolean, number]>([
+    ['no database work pending: the wipe starts at tick 2', false, 2],
+    ['database work pending at the first tick, even when it ends at once: the wipe starts at tick 7', true, 7],
+  ])('%s', async (_name, pending, wipeTick) => {
+    const t = await updatePage(['a.zip']);
+    if (pending) gotoRegister('someWork');
+    const list = t.p.files.list.bind(t.p.files);
+    let listedAt = 0;
+    let ticks = 0;
+    t.p.files.list = (done, err) => {
+      listedAt = ticks;
+      list(done, err);
+    };
+    for (ticks = 1; ticks <= 8; ticks++) {
+      await advance(1000);
+      if (ticks === 1 && pending) {
+        expect(downloads.updateState).toBe(1);
+        gotoRelease('someWork');
+      }
+    }
+    expect(listedAt).toBe(wipeTick);
+  });
+
+  it('runs every state in turn and hands over to the map page with the new numbers stored', async () => {
+    const t = await updatePage(['US_NW-VFR-db.db', 'US_NW-VFR-db.zip', 'WX4.zip', 'X.svg']);
+    downloads.updateJSON = pendingRecord(2310, 162);
+    shell.appNacoValid = '2023-10-05';
+    shell.appNacoExpires = '2023-11-02';
+    const bars = fakeBars('pg_cache', 'pg_download', 'pg_update');
+    const states = await statesOver(18);
+    // Wipe, fetch, ten ticks of flush, then the pause, the store and the hand-over.
+    expect(states).toEqual([2, 3, 4, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5, 6, 7, 8, 9, 9]);
+    expect(t.fake.names()).toEqual(['US_NW-VFR-db.db', 'notes.txt', 'orvn.db']);
+    expect(t.fake.text('orvn.db')).toBe('new navigation data');
+    expect(bars.pg_download).toEqual([90, 91, 92, 93, 94, 95, 96, 97, 98, 100]);
+    expect(bars.pg_update).toEqual([100]);
+    expect(t.p.host.replaced).toEqual(['index.html']);
+    expect(row(t.sqlite, 'settings')).toMatchObject({
+      nacoVer: 2310,
+      chartVersion: 162,
+      nacoValid: '',
+      nacoExpires: '',
+      updateJSON: 'download',
+    });
+    // The settings hold the new numbers before the page is replaced, and nothing runs on afterwards.
+    await advance(5000);
+    expect(t.p.host.replaced).toEqual(['index.html']);
+  });
+
+  it('replaces the page only once the settings write of checkDB has completed', async () => {
+    const t = await updatePage();
+    downloads.updateJSON = pendingRecord(2310, 162);
+    let storedAtSwitch: unknown;
+    const replace = t.p.host.replacePage.bind(t.p.host);
+    t.p.host.replacePage = (url) => {
+      storedAtSwitch = row(t.sqlite, 'settings').updateJSON;
+      replace(url);
+    };
+    // Each transaction of the store starts 3 s late.
+    const inner = shell.appDB;
+    if (!inner) throw new Error('the store is not open');
+    shell.appDB = {
+      name: inner.name,
+      transaction: (body, error, success) => void t.p.host.setTimeout(() => inner.transaction(body, error, success), 3000),
+      close: (ok, err) => inner.close(ok, err),
+    };
+    await statesOver(25);
+    expect(t.p.host.replaced).toEqual(['index.html']);
+    expect(storedAtSwitch).toBe('download');
+  });
+});
+
+describe('the cache wipe', () => {
+  it.each<[string, string[], string[], number[]]>([
+    ['four entries, two of them archives', ['A.zip', 'B.db', 'C.zip', 'D.db'], ['B.db', 'D.db'], [25, 50, 75, 100, 100]],
+    ['plate images and tile databases', ['P.svg', 'US_NW-VFR-db.db', 'appData.db'], ['US_NW-VFR-db.db', 'appData.db'], [(1 / 3) * 100, (2 / 3) * 100, 100, 100]],
+    ['an empty directory', [], [], [100]],
+  ])('%s: archives and plate images go, the bar moves at 10 ms steps', async (_name, names, kept, barValues) => {
+    const t = filesPage(names);
+    const bars = fakeBars('pg_cache');
+    nukeCache();
+    await t.fake.idle();
+    for (let i = 0; i < barValues.length; i++) {
+      expect(downloads.nukeDone).toBe(0);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(bars.pg_cache).toEqual(barValues.slice(0, i + 1));
+    }
+    expect(downloads.nukeDone).toBe(1);
+    await t.fake.idle();
+    expect(t.fake.names()).toEqual(kept);
+    expect(t.p.host.liveTimers().intervals).toBe(0);
+  });
+
+  it('logs a file it cannot remove and goes on', async () => {
+    const t = filesPage(['A.zip', 'B.zip']);
+    t.fake.failRemove('A.zip');
+    nukeCache();
+    await advance(100, 10);
+    expect(downloads.nukeDone).toBe(1);
+    expect(t.fake.names()).toEqual(['A.zip']);
+    expect(vi.mocked(console.log).mock.calls.some(([l]) => String(l).startsWith('haz fail'))).toBe(true);
+  });
+
+  it('tries the wipe again at a later tick when the directory cannot be listed', async () => {
+    const t = filesPage(['A.zip']);
+    const list = t.p.files.list.bind(t.p.files);
+    let failures = 2;
+    t.p.files.list = (done, err) => {
+      if (failures-- > 0) Promise.resolve().then(() => err({ code: 3, message: 'storage locked' }));
+      else list(done, err);
+    };
+    downloads.updateState = 2;
+    const states: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      updateManager();
+      await advance(1000);
+      states.push(downloads.updateState);
+    }
+    expect(states).toEqual([3, 3, 3, 4, 5]);
+    expect(t.fake.names()).toEqual([]);
+    expect(vi.mocked(console.log).mock.calls.filter(([l]) => String(l).startsWith('has fail on dirEntry:{'))).toHaveLength(2);
+  });
+});
+
+describe('fetching the release', () => {
+  it('retries a failed transfer at once, the bar back to 0, and holds it at 90 until the unpack is reported', async () => {
+    const t = await updatePage();
+    const real: FileTransfer = { download: t.p.transfer.download.bind(t.p.transfer) };
+    let attempts = 0;
+    // Two failures, then a transfer that takes three seconds and reports 50 % and then all of it.
+    t.p.transfer.download = (url, target, success, error, progress) => {
+      attempts += 1;
+      if (attempts <= 2) {
+        Promise.resolve().then(() => error({ code: 3, message: 'HTTP status 500', status: 500 }));
+        return;
+      }
+      setTimeout(() => progress?.({ loaded: 49, total: 100, lengthComputable: true }), 500);
+      setTimeout(() => progress?.({ loaded: 100, total: 100, lengthComputable: true }), 1500);
+      setTimeout(() => real.download(url, target, success, error), 2500);
+    };
+    const bars = fakeBars('pg_download');
+    await statesOver(18);
+    expect(attempts).toBe(3);
+    expect(bars.pg_download).toEqual([0, 0, 50, 90, 90, 91, 92, 93, 94, 95, 96, 97, 98, 100]);
+    expect(downloads.updateState).toBe(6);
+    expect(vi.mocked(console.log).mock.calls.filter(([l]) => l === 'have error: retrying')).toHaveLength(2);
+    expect(vi.mocked(console.log)).toHaveBeenCalledWith('orvn.zip downloaded and unzipped!');
+  });
+});
+
+describe('checkDB and the hand-over', () => {
+  it.each<[string, string, string, unknown, unknown]>([
+    ['a pending record', pendingRecord(2310, 162), '', 2310, 162],
+    ['numbers written as texts', pendingRecord('2310', '162'), '', 2310, 162],
+    ['numbers that are not numbers', pendingRecord('soon', null), '', 0, 0],
+  ])('%s stores nacoVer and chartVersion as integers', async (_name, record, dlJSON, nacoVer, chartVersion) => {
+    const t = await updatePage();
+    downloads.updateJSON = record;
+    downloads.dlJSON = dlJSON;
+    downloads.updateState = 7;
+    checkDB();
+    await advance(1000);
+    expect(row(t.sqlite, 'settings')).toMatchObject({ nacoVer, chartVersion, nacoValid: '', nacoExpires: '', updateJSON: 'download' });
+  });
+
+  it('waits while the settings have not been read', async () => {
+    await updatePage();
+    shell.sqlRead = 0;
+    downloads.updateJSON = pendingRecord(2310, 162);
+    downloads.updateState = 7;
+    checkDB();
+    expect(downloads.updateState).toBe(7);
+    expect(downloads.updateJSON).toBe(pendingRecord(2310, 162));
+  });
+
+  it.each<[string, string]>([
+    ['', 'index.html'],
+    ['{"US_NW":2}', 'download.html'],
+  ])('with dlJSON %j goes to %s', async (dlJSON, page) => {
+    const t = await updatePage();
+    downloads.updateJSON = pendingRecord(2310, 162);
+    downloads.dlJSON = dlJSON;
+    downloads.updateState = 7;
+    await statesOver(4);
+    expect(t.p.host.replaced).toEqual([page]);
+    expect(row(t.sqlite, 'settings').dlJSON).toBe(dlJSON);
+  });
+});

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import 'vitest';
 import type { TestProject } from 'vitest/node';
-import { startServer } from '../../server/app.ts';
+import { startTestServer, testAppDir } from './support/server.ts';
 import { renderBaseTile } from '../../server/render/index.ts';
 import type { RunningServer } from '../../server/options.ts';
 
@@ -23,7 +23,7 @@ declare module 'vitest' {
 }
 
 export async function setup(project: TestProject): Promise<void> {
-  const appDir = resolve(top, '.cache/dist-test');
+  const appDir = testAppDir;
   execFileSync(process.execPath, [resolve(top, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
     cwd: top,
     env: { ...process.env, ORVN_TEST_PAGES: '1', ORVN_OUT_DIR: appDir },
@@ -34,17 +34,7 @@ export async function setup(project: TestProject): Promise<void> {
   // Tests rewrite the hello reply, so they get a file of their own.
   const helloFile = join(mkdtempSync(join(tmpdir(), 'orvn-hello-')), 'hello.json');
   writeFileSync(helloFile, '{}');
-  server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    appDir,
-    releaseDir,
-    helloFile,
-    relayPort: 0,
-    relayHost: '127.0.0.1',
-    quiet: true,
-    renderTile: renderBaseTile,
-  });
+  server = await startTestServer({ appDir, releaseDir, helloFile, renderTile: renderBaseTile });
   project.provide('baseURL', server.url);
   project.provide('relayPort', server.relayPort);
   project.provide('helloFile', helloFile);

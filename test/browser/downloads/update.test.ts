@@ -7,9 +7,9 @@
 // its own.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { startServer } from '../../../server/app.ts';
+import { startTestServer } from '../support/server.ts';
 import type { RunningServer } from '../../../server/options.ts';
 import { openSession, type Session } from '../support/chromium.ts';
 import { closeNativeAlert, consoleLines, dataFiles, nativeAlert, openPage, query } from '../shell/support.ts';
@@ -23,17 +23,7 @@ const reply = (value: object) => writeFileSync(helloFile, JSON.stringify(value))
 beforeAll(async () => {
   helloFile = join(mkdtempSync(join(tmpdir(), 'orvn-update-')), 'hello.json');
   reply({});
-  server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    // The app with the test pages, as the browser tests' set-up has built it.
-    appDir: resolve(import.meta.dirname, '../../../.cache/dist-test'),
-    releaseDir: inject('releaseDir'),
-    helloFile,
-    relayPort: 0,
-    relayHost: '127.0.0.1',
-    quiet: true,
-  });
+  server = await startTestServer({ releaseDir: inject('releaseDir'), helloFile });
   session = await openSession();
 });
 afterAll(async () => {

@@ -9,10 +9,10 @@
 import { createSocket } from 'node:dgram';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { startServer } from '../../../server/app.ts';
+import { startTestServer } from '../support/server.ts';
 import type { RunningServer } from '../../../server/options.ts';
 import { openSession, type Session } from '../support/chromium.ts';
 import { closeNativeAlert, nativeAlert, openPage, query } from '../shell/support.ts';
@@ -24,17 +24,7 @@ let session: Session;
 beforeAll(async () => {
   const helloFile = join(mkdtempSync(join(tmpdir(), 'orvn-position-')), 'hello.json');
   writeFileSync(helloFile, '{}');
-  server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    // The app with the test pages, as the browser tests' set-up has built it.
-    appDir: resolve(import.meta.dirname, '../../../.cache/dist-test'),
-    releaseDir: inject('releaseDir'),
-    helloFile,
-    relayPort: 0,
-    relayHost: '127.0.0.1',
-    quiet: true,
-  });
+  server = await startTestServer({ releaseDir: inject('releaseDir'), helloFile });
 });
 afterAll(async () => {
   await server?.close();

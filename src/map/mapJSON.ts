@@ -42,21 +42,11 @@ export function mapJSONText(s: MapSnapshot): string {
   return JSON.stringify(o);
 }
 
-/** What a saved text gives. */
-export interface SavedMap {
-  bases: number[];
-  overlays: number[];
-  center: Pair;
-  oldMarker?: Pair;
-  zoom: number;
-  coordinates: Pair[];
-  favNames: string[];
-  favBounds: Pair[];
-  routeLatLng: Pair[];
-  routeNames: string[];
+/** What a saved text gives: the snapshot, with the two flags read back as numbers. */
+export type SavedMap = Omit<MapSnapshot, 'userAcceptsRisk' | 'mapCentered'> & {
   userAcceptsRisk: number;
   mapCentered: number;
-}
+};
 
 export type ParsedMap =
   | { status: 'blank' }

@@ -2,22 +2,15 @@
 // lists around the map centre with their markers, and the search.
 import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { DEFAULT_CENTER } from '../../../src/map/mapJSON.ts';
 import { plainNear } from '../../../src/navdb/nearness.ts';
 import { airportQuery } from '../../../src/navdb/queries.ts';
 import { mapReady } from '../map/support.ts';
-import { openSession, type Session } from '../support/chromium.ts';
+import { sessionPerTest } from '../support/chromium.ts';
 
 const base = () => inject('baseURL');
-let session: Session;
-
-beforeEach(async () => {
-  session = await openSession();
-});
-afterEach(async () => {
-  await session.dispose();
-});
+const t = sessionPerTest();
 
 /** The airports the list must show first, straight from the shipped file. */
 function nearestAirportIdents(n: number): string[] {
@@ -32,7 +25,7 @@ function nearestAirportIdents(n: number): string[] {
 
 /** Closes the native alerts on the screen, waiting a little for the first. */
 async function closeAlerts(wait: number): Promise<string[]> {
-  const alert = session.page.locator('dialog.orvn-alert[open]');
+  const alert = t.session.page.locator('dialog.orvn-alert[open]');
   await alert.first().waitFor({ timeout: wait }).catch(() => {});
   const texts: string[] = [];
   while ((await alert.count()) > 0) {
@@ -43,15 +36,15 @@ async function closeAlerts(wait: number): Promise<string[]> {
 }
 
 async function openMapPage(): Promise<void> {
-  await session.page.goto(`${base()}/index.html`);
-  await mapReady(session.page);
+  await t.session.page.goto(`${base()}/index.html`);
+  await mapReady(t.session.page);
   // A first start has no charts: the "No maps cached" alert always comes first.
   expect((await closeAlerts(30_000)).join()).toContain('No maps cached');
 }
 
 describe('the nearest lists', () => {
   it('list the real airports nearest the map centre, with their markers on the map', async () => {
-    const { page } = session;
+    const { page } = t.session;
     await openMapPage();
     const rows = page.locator('#nearestAirport table tbody tr');
     await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(50);
@@ -71,7 +64,7 @@ describe('the nearest lists', () => {
 
 describe('the search', () => {
   it('finds a real ident, and shows typed text as text', async () => {
-    const { page } = session;
+    const { page } = t.session;
     await openMapPage();
     await page.click('#panelButton');
     await page.locator('button[aria-controls="collapseSearchNearest"]').click();

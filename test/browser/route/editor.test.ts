@@ -5,10 +5,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { query } from '../shell/support.ts';
-import { browserPerTest, expectNames, openMap, tableRows } from './support.ts';
+import { expectNames, openMap, tableRows } from './support.ts';
+import { sessionPerTest } from '../support/chromium.ts';
 
 const base = () => inject('baseURL');
-const t = browserPerTest();
+const t = sessionPerTest({ viewport: { width: 1000, height: 800 } });
 
 const MARKUP = '<img src=x onerror="window.__pwned=1">';
 const QUOTED = `45°30'0"N 122°30'0"W`;

@@ -5,7 +5,8 @@ import { describe, expect, inject, it } from 'vitest';
 import { storedMap } from '../map/support.ts';
 import { worldGeo } from '../../../src/route/geo.ts';
 import { headerRoute } from '../../../src/route/routeHeader.ts';
-import { browserPerTest, addFirstAirport, addFromSearch, dragRow, expectedRows, expectNames, openMap, positions, tableRows } from './support.ts';
+import { addFirstAirport, addFromSearch, dragRow, expectedRows, expectNames, openMap, positions, tableRows } from './support.ts';
+import { sessionPerTest } from '../support/chromium.ts';
 
 /** The header's shown values by field label. */
 async function header(page: import('playwright-core').Page): Promise<Record<string, string>> {
@@ -16,7 +17,7 @@ async function header(page: import('playwright-core').Page): Promise<Record<stri
 }
 
 const base = () => inject('baseURL');
-const t = browserPerTest();
+const t = sessionPerTest({ viewport: { width: 1000, height: 800 } });
 
 describe('the route table', () => {
   it('takes three real airports from the list and the search and shows every leg from the present position', async () => {

@@ -5,8 +5,7 @@
 import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, expect } from 'vitest';
-import { openSession, type Session } from '../support/chromium.ts';
+import { expect } from 'vitest';
 import { worldGeo } from '../../../src/route/geo.ts';
 import { gallonsText, minutesText, nmText, routeLegs } from '../../../src/route/legs.ts';
 import { mapReady } from '../map/support.ts';
@@ -116,22 +115,3 @@ export async function dragRow(page: Page, from: number, to: number, how: 'mouse'
   await cdp.detach();
 }
 
-/** What each test of a file gets: a fresh 1000 × 800 browser and the page's script errors. */
-export interface RouteTestContext {
-  session: Session;
-  errors: string[];
-}
-
-export function browserPerTest(): RouteTestContext {
-  const ctx = { errors: [] } as unknown as RouteTestContext;
-  beforeEach(async () => {
-    ctx.session = await openSession();
-    await ctx.session.page.setViewportSize({ width: 1000, height: 800 });
-    ctx.errors = [];
-    ctx.session.page.on('pageerror', (e) => ctx.errors.push(e.message));
-  });
-  afterEach(async () => {
-    await ctx.session.dispose();
-  });
-  return ctx;
-}

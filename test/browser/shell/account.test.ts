@@ -1,24 +1,17 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { openSession, type Session } from '../support/chromium.ts';
+import { describe, expect, inject, it } from 'vitest';
+import { sessionPerTest } from '../support/chromium.ts';
 import { closeNativeAlert, nativeAlert, openPage, query } from './support.ts';
 
 const base = () => inject('baseURL');
-let session: Session;
-
-beforeEach(async () => {
-  session = await openSession();
-});
-afterEach(async () => {
-  await session.dispose();
-});
+const t = sessionPerTest();
 
 async function accountRead(): Promise<void> {
-  await session.page.locator('#validate:not([disabled])').waitFor();
+  await t.session.page.locator('#validate:not([disabled])').waitFor();
 }
 
 describe('the account page', () => {
   it('shows the release and the placeholder address, and refuses the placeholder and a missing consent', async () => {
-    const { page } = session;
+    const { page } = t.session;
     await openPage(page, base(), 'account.html');
     await accountRead();
     expect(await page.inputValue('#email')).toBe('pilot@example.com');
@@ -55,7 +48,7 @@ describe('the account page', () => {
   });
 
   it('stores an accepted address with consent before a side-menu switch, keeping speed and fuel', async () => {
-    const { page } = session;
+    const { page } = t.session;
     await openPage(page, base(), 'account.html');
     await accountRead();
     await page.fill('#email', "o'brien@fly.aero");

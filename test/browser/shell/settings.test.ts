@@ -1,24 +1,17 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { openSession, type Session } from '../support/chromium.ts';
+import { describe, expect, inject, it } from 'vitest';
+import { openSession, sessionPerTest } from '../support/chromium.ts';
 import { dataFiles, openPage, query } from './support.ts';
 
 const base = () => inject('baseURL');
-let session: Session;
-
-beforeEach(async () => {
-  session = await openSession();
-});
-afterEach(async () => {
-  await session.dispose();
-});
+const t = sessionPerTest();
 
 async function settingsRead(): Promise<void> {
-  await session.page.locator('#saveConfig:not([disabled])').waitFor();
+  await t.session.page.locator('#saveConfig:not([disabled])').waitFor();
 }
 
 describe('start-up and the settings page', () => {
   it('first start creates appData.db from the shipped copy, with version "1.1" and the default airplane data', async () => {
-    const { page } = session;
+    const { page } = t.session;
     expect(await dataFiles(page, base())).not.toContain('appData.db');
     await openPage(page, base(), 'settings.html');
     await settingsRead();
@@ -31,7 +24,7 @@ describe('start-up and the settings page', () => {
   });
 
   it('a Save followed at once by a side-menu tap survives the page switch and a restart', async () => {
-    const { page } = session;
+    const { page } = t.session;
     await openPage(page, base(), 'settings.html');
     await settingsRead();
     await page.fill('#speedID', '135');
@@ -47,17 +40,17 @@ describe('start-up and the settings page', () => {
     await settingsRead();
     expect([await page.inputValue('#speedID'), await page.inputValue('#fuelID')]).toEqual(['135', '8.5']);
 
-    await session.close();
-    session = await openSession({ profileDir: session.profileDir });
-    await openPage(session.page, base(), 'settings.html');
+    await t.session.close();
+    t.session = await openSession({ profileDir: t.session.profileDir });
+    await openPage(t.session.page, base(), 'settings.html');
     await settingsRead();
-    expect(await session.page.inputValue('#speedID')).toBe('135');
-    const [row] = await query(session.page, base(), 'appData.db', 'select planeJSON from settings');
+    expect(await t.session.page.inputValue('#speedID')).toBe('135');
+    const [row] = await query(t.session.page, base(), 'appData.db', 'select planeJSON from settings');
     expect(JSON.parse(String(row?.planeJSON))).toEqual({ speed: 135, fuel: 8.5, userGDPR: '0', userEmail: 'pilot@example.com' });
   });
 
   it('refuses a speed or fuel burn that is not a number, storing nothing', async () => {
-    const { page } = session;
+    const { page } = t.session;
     await openPage(page, base(), 'settings.html');
     await settingsRead();
     await page.fill('#speedID', 'fast');
@@ -69,7 +62,7 @@ describe('start-up and the settings page', () => {
   });
 
   it('the automatic field choice follows the width without being switched off; a box the user ticks switches it off', async () => {
-    const { page } = session;
+    const { page } = t.session;
     await page.setViewportSize({ width: 1200, height: 800 });
     await openPage(page, base(), 'settings.html');
     await settingsRead();
@@ -93,7 +86,7 @@ describe('start-up and the settings page', () => {
   });
 
   it('shows outside text in the header preview as text', async () => {
-    const { page } = session;
+    const { page } = t.session;
     await openPage(page, base(), 'settings.html');
     await settingsRead();
     const ident = '<img src=x onerror="window.__pwned=1">';

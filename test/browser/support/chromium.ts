@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { afterEach, beforeEach } from 'vitest';
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -64,4 +65,28 @@ export async function openSession(opts: { profileDir?: string; permissions?: str
       rmSync(profileDir, { recursive: true, force: true });
     },
   };
+}
+
+/** What each test of a file gets: a fresh browser and the page's script errors. */
+export interface TestSession {
+  session: Session;
+  errors: string[];
+}
+
+/**
+ * A fresh browser with a profile of its own for every test of the calling
+ * file, closed after it. A test may put a restarted session in `session`.
+ */
+export function sessionPerTest(opts: { viewport?: { width: number; height: number } } = {}): TestSession {
+  const ctx = { errors: [] } as unknown as TestSession;
+  beforeEach(async () => {
+    ctx.session = await openSession();
+    if (opts.viewport) await ctx.session.page.setViewportSize(opts.viewport);
+    ctx.errors = [];
+    ctx.session.page.on('pageerror', (e) => ctx.errors.push(e.message));
+  });
+  afterEach(async () => {
+    await ctx.session.dispose();
+  });
+  return ctx;
 }

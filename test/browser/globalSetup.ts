@@ -1,21 +1,24 @@
-// Builds the app with the test harness page into .cache/dist-test and serves
+// Builds the app with the test harness page into a folder of its own under .cache and serves
 // it, with the sample release, from the project's own server on a free port.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import 'vitest';
 import type { TestProject } from 'vitest/node';
-import { startTestServer, testAppDir } from './support/server.ts';
+import { newTestAppDir } from './support/server.ts';
+import { startServer } from '../../server/app.ts';
 import { renderBaseTile } from '../../server/render/index.ts';
 import type { RunningServer } from '../../server/options.ts';
 
 const top = resolve(import.meta.dirname, '../..');
 let server: RunningServer | undefined;
+let appDir = '';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string;
+    appDir: string;
     relayPort: number;
     helloFile: string;
     releaseDir: string;
@@ -23,7 +26,7 @@ declare module 'vitest' {
 }
 
 export async function setup(project: TestProject): Promise<void> {
-  const appDir = testAppDir;
+  appDir = newTestAppDir();
   execFileSync(process.execPath, [resolve(top, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
     cwd: top,
     env: { ...process.env, ORVN_TEST_PAGES: '1', ORVN_OUT_DIR: appDir },
@@ -34,7 +37,18 @@ export async function setup(project: TestProject): Promise<void> {
   // Tests rewrite the hello reply, so they get a file of their own.
   const helloFile = join(mkdtempSync(join(tmpdir(), 'orvn-hello-')), 'hello.json');
   writeFileSync(helloFile, '{}');
-  server = await startTestServer({ appDir, releaseDir, helloFile, renderTile: renderBaseTile });
+  server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    appDir,
+    releaseDir,
+    helloFile,
+    relayPort: 0,
+    relayHost: '127.0.0.1',
+    quiet: true,
+    renderTile: renderBaseTile,
+  });
+  project.provide('appDir', appDir);
   project.provide('baseURL', server.url);
   project.provide('relayPort', server.relayPort);
   project.provide('helloFile', helloFile);
@@ -43,4 +57,5 @@ export async function setup(project: TestProject): Promise<void> {
 
 export async function teardown(): Promise<void> {
   await server?.close();
+  if (appDir) rmSync(appDir, { recursive: true, force: true });
 }

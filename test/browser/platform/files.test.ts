@@ -14,8 +14,7 @@ import type { FileError, TransferProgress } from '../../../src/platform/types.ts
 import type { Session } from '../support/chromium.ts';
 import { openHarness, type HarnessWindow } from './harness.ts';
 
-const top = resolve(import.meta.dirname, '../../..');
-const fixtureDir = resolve(top, '.cache/dist-test/fixtures/files');
+const fixtureDir = resolve(inject('appDir'), 'fixtures/files');
 
 const sha256 = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 

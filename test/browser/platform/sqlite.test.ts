@@ -70,7 +70,7 @@ function opfsNames(page: Page): Promise<string[]> {
 beforeAll(async () => {
   // The fixture stands in for a database that ships with the app. It goes
   // into the built app's data/ folder only, never into data/ (which ships).
-  const dataDir = resolve(top, '.cache/dist-test/data');
+  const dataDir = resolve(inject('appDir'), 'data');
   mkdirSync(dataDir, { recursive: true });
   copyFileSync(resolve(top, 'test/browser/fixtures', SHIPPED), resolve(dataDir, SHIPPED));
   session = await openSession();

@@ -77,6 +77,11 @@ export interface DataDirectory {
   getFile(name: string, found: (entry: FileEntry) => void, missing: (err: FileError) => void): void;
   /** Removes a file; a missing file is an error. */
   remove(name: string, success: () => void, error: (err: FileError) => void): void;
+  /**
+   * Renames plain file `from` to plain file `to`, replacing a `to` that is
+   * there. Either `to` holds all of `from` afterwards or nothing changed.
+   */
+  move(from: string, to: string, success: () => void, error: (err: FileError) => void): void;
   /** Lists the plain file names of the directory. */
   list(done: (names: string[]) => void, error: (err: FileError) => void): void;
   /** Free space of the storage in bytes. */
@@ -96,13 +101,40 @@ export interface TransferProgress {
   lengthComputable: boolean;
 }
 
+export interface TransferOptions {
+  /**
+   * Fails the transfer (code `TransferErrorCode.CONNECTION`) when no bytes
+   * arrive for this many milliseconds; none when absent or 0.
+   */
+  stallMs?: number;
+}
+
+/** A running transfer. */
+export interface TransferHandle {
+  /**
+   * Ends the transfer at once: its error callback is called with code
+   * `TransferErrorCode.ABORT` (unless it already ended) and nothing is left
+   * under its target names. Aborting an ended transfer does nothing.
+   */
+  abort(): void;
+}
+
+export interface ArchiveEntryOptions extends TransferOptions {
+  /** The one entry of the archive wanted (a plain name); every other entry is ignored. */
+  entry: string;
+  /** Plain file name the entry is written to (the caller's temporary name). */
+  dest: string;
+  /** When set, the archive's own bytes are kept under this plain file name too. */
+  keepArchive?: string;
+}
+
 export interface FileTransfer {
   /**
    * Fetches `url` into the data directory. `target` is the file's URL under
    * the storage root (`rootURL` + "/" + name; doubled slashes are allowed);
    * a target that is not a plain file name in the data directory fails. An
    * HTTP error status is a failed transfer. Progress events carry bytes
-   * loaded and in total.
+   * loaded and in total. A failed, stalled or aborted transfer leaves no file.
    */
   download(
     url: string,
@@ -110,7 +142,24 @@ export interface FileTransfer {
     success: (entry: FileEntry) => void,
     error: (err: FileError & { status?: number }) => void,
     progress?: (p: TransferProgress) => void,
-  ): void;
+    options?: TransferOptions,
+  ): TransferHandle;
+  /**
+   * Fetches a zip archive from `url` and unpacks its entry `options.entry`
+   * into the data directory as `options.dest` while the bytes arrive (the
+   * unpacking overlaps the transfer). The entry is checked against the
+   * archive's central directory, its CRC and its size. Any failure (HTTP
+   * error, stall, abort, a missing entry, a corrupt archive, a full storage)
+   * calls `error` and leaves neither `dest` nor `keepArchive`; `success` gets
+   * the entry written under `dest`. Memory does not grow with the archive.
+   */
+  fetchArchiveEntry(
+    url: string,
+    options: ArchiveEntryOptions,
+    success: (entry: FileEntry) => void,
+    error: (err: FileError & { status?: number }) => void,
+    progress?: (p: TransferProgress) => void,
+  ): TransferHandle;
 }
 
 export interface Unzipper {

@@ -25,6 +25,8 @@ export const TransferErrorCode = {
   INVALID_URL: 2,
   /** The network failed or the server answered with an error status. */
   CONNECTION: 3,
+  /** The transfer was aborted by its caller. */
+  ABORT: 4,
 } as const;
 
 // Control characters never occur in the names this app stores; the storage

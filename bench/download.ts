@@ -1,79 +1,97 @@
-// Download and unzip of a large archive through the platform layer, in a
-// harness page: a 100 MB zip holding one database-like file (4 KB pages of
-// mostly random cell bytes with some free space, so that it compresses
-// little, as chart tile databases of PNG tiles do). Prints:
-// - a plain fetch of the archive (bytes read and dropped), the reference;
-// - the transfer into the data directory, and its share of the plain fetch;
-// - the unzip into the data directory (archive and database bytes per second);
-// - download plus unzip together, and its share of the plain fetch (goal 70 %);
-// - peak memory while transfer and unzip run: the resident set of the page's
-//   renderer process (which also holds the unzip worker), sampled from
-//   /proc every 50 ms, and the page's own JS heap (CDP Performance.getMetrics
-//   JSHeapUsedSize; the worker's heap is not in it).
-import { closeSync, openSync, readdirSync, readFileSync, writeSync } from 'node:fs';
-import { join } from 'node:path';
+// A whole region's download through the platform layer, in a harness page:
+// several archives fetched at once from the file server, as the download
+// manager fetches a region. The region: one chart database archive above
+// 100 MB, three of 20 MB, and a few plates. The chart databases are real
+// SQLite files of tile rows whose blobs compress little, as PNG tiles do.
+//
+// Three ways of fetching the same bytes, side by side in each round:
+// - plain fetch: every archive fetched and its bytes dropped;
+// - fetch to storage: every archive fetched into the data directory as it is;
+// - install: `installArchive`, each archive's entry unpacked while the bytes
+//   arrive, checked (a database opened and its tables read) and moved over
+//   its file.
+// Once on loopback and once through a link of 25 MB/s that all replies share
+// (a second file server, throttled). Ratios: install over plain fetch, and on
+// loopback install over fetch to storage too.
+//
+// Memory: peak resident set of the page's renderer process (it holds the
+// archive workers as well) while one archive of 20 MB and then the one above
+// 100 MB install on loopback, to see that it does not grow with the archive.
+// ORVN_BENCH_ZIP_MB sizes the large archive (default 110).
 import { randomFillSync } from 'node:crypto';
-import { Zip, ZipDeflate } from 'fflate';
+import { readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { strToU8 } from 'fflate';
 import type { Page } from 'playwright-core';
+import type { InstallRequest, InstallResult, installArchive } from '../src/downloads/install.ts';
 import type { Platform } from '../src/platform/types.ts';
+import { zipOne } from '../server/release/zip.ts';
 
-const ARCHIVE = 'bench-db.zip';
-const ENTRY = 'bench-db.db';
-const PAGE = 4096;
-// ORVN_BENCH_ZIP_MB sizes the archive otherwise, to see that memory does not grow with it.
-const TARGET_ZIP_BYTES = Number(process.env.ORVN_BENCH_ZIP_MB ?? 100) * 1024 * 1024;
-// Per page: a small header, random cells, and a zero-filled free block.
-const FREE_BYTES = 360;
-const PAGES = Math.ceil(TARGET_ZIP_BYTES / (PAGE - FREE_BYTES));
+const LARGE_MB = Number(process.env.ORVN_BENCH_ZIP_MB ?? 110);
+const MEDIUM_MB = 20;
+const THROTTLE_MB_S = 25;
 
-/** Writes the benchmark archive into `dir`; returns its file name. */
-export async function prepareDownloadBench(dir: string): Promise<string> {
-  const fd = openSync(join(dir, ARCHIVE), 'w');
-  try {
-    let failed: Error | null = null;
-    const zip = new Zip((err, data) => {
-      if (err) failed = err;
-      else writeSync(fd, data);
-    });
-    const entry = new ZipDeflate(ENTRY, { level: 1 });
-    zip.add(entry);
-    const batchPages = 256;
-    const batch = new Uint8Array(PAGE * batchPages);
-    for (let p = 0; p < PAGES; p += batchPages) {
-      const n = Math.min(batchPages, PAGES - p);
-      const view = batch.subarray(0, n * PAGE);
-      randomFillSync(view);
-      for (let i = 0; i < n; i++) {
-        const page = view.subarray(i * PAGE, (i + 1) * PAGE);
-        page[0] = 0x0d; // leaf page
-        page[1] = 0;
-        page[2] = 0;
-        page.fill(0, 8, 8 + FREE_BYTES);
-      }
-      entry.push(view, p + n >= PAGES);
-      if (failed) throw failed;
-    }
-    zip.end();
-    if (failed) throw failed;
-  } finally {
-    closeSync(fd);
-  }
-  return ARCHIVE;
-}
-
-interface Timing {
-  ms: number;
+export interface RegionArchive {
+  request: InstallRequest;
   bytes: number;
 }
 
-interface Step {
-  ms: number;
-  ok: boolean;
-  detail: string;
+const mb = (bytes: number) => bytes / (1024 * 1024);
+
+/**
+ * Writes a tile database of about `targetMB` archive bytes: blobs of 20 KB,
+ * random but for a zero-filled tenth, as little as PNG tiles compress.
+ */
+function writeTileDatabase(file: string, targetMB: number): void {
+  rmSync(file, { force: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = OFF');
+  db.pragma('synchronous = OFF');
+  db.exec('create table tiles (zoom_level integer, tile_column integer, tile_row integer, tile_data blob)');
+  db.exec('create table metadata (name text, value text)');
+  const insert = db.prepare('insert into tiles values (?, ?, ?, ?)');
+  const blob = Buffer.alloc(20 * 1024);
+  const rows = Math.ceil((targetMB * 1024 * 1024) / (blob.length * 0.91));
+  db.transaction(() => {
+    for (let i = 0; i < rows; i++) {
+      randomFillSync(blob);
+      blob.fill(0, 8 * 1024, 8 * 1024 + 2 * 1024);
+      insert.run(12, i % 4096, Math.floor(i / 4096), blob);
+    }
+  })();
+  db.exec('create unique index tile_index on tiles (zoom_level, tile_column, tile_row)');
+  db.close();
 }
 
-const mb = (bytes: number) => bytes / (1024 * 1024);
-const rate = (bytes: number, ms: number) => `${(mb(bytes) / (ms / 1000)).toFixed(1)} MB/s`;
+/** Writes the region's archives into `dir`. */
+export async function prepareDownloadBench(dir: string): Promise<RegionArchive[]> {
+  const region: RegionArchive[] = [];
+  const charts: [string, number][] = [
+    ['BENCH_L-db', LARGE_MB],
+    ['BENCH_M1-db', MEDIUM_MB],
+    ['BENCH_M2-db', MEDIUM_MB],
+    ['BENCH_M3-db', MEDIUM_MB],
+  ];
+  for (const [base, size] of charts) {
+    const db = join(dir, `${base}.db`);
+    writeTileDatabase(db, size);
+    // As the release builds its archives: sizes and CRC in each local header.
+    writeFileSync(join(dir, `${base}.zip`), zipOne(`${base}.db`, readFileSync(db), 1));
+    rmSync(db);
+    region.push({ request: { archive: `${base}.zip`, entry: `${base}.db`, tables: ['tiles'] }, bytes: statSync(join(dir, `${base}.zip`)).size });
+  }
+  for (let i = 1; i <= 6; i++) {
+    const name = `BENCH${i}.svg`;
+    const text = Array.from({ length: 4000 }, (_, k) => `<path d="M${k} ${(k * 37) % 997} L${(k * 13) % 641} ${k % 211}"/>`).join('\n');
+    const archive = zipOne(name, strToU8(`<svg xmlns="http://www.w3.org/2000/svg">${text}</svg>`));
+    writeFileSync(join(dir, `${name}.zip`), archive);
+    region.push({ request: { archive: `${name}.zip`, entry: name }, bytes: archive.length });
+  }
+  return region;
+}
+
+// ---- memory of the renderer process ----
 
 /** Process ids below `root` in the process tree whose command line holds `mark`. */
 function descendants(root: number, mark: string): number[] {
@@ -110,6 +128,28 @@ function rssBytes(pid: number): number {
   }
 }
 
+/** Peak resident set of `pid` while `work` runs, sampled every 20 ms. */
+async function peakRss<T>(pid: number, work: () => Promise<T>): Promise<{ result: T; peak: number }> {
+  let peak = rssBytes(pid);
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, rssBytes(pid));
+      await new Promise((ok) => setTimeout(ok, 20));
+    }
+  })();
+  try {
+    return { result: await work(), peak };
+  } finally {
+    sampling = false;
+    await sampler;
+  }
+}
+
+// ---- the three ways, in the page ----
+
+type Orvn = { platform: Platform; installArchive: typeof installArchive; shell: { server: string } };
+
 async function clearStorage(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
@@ -119,153 +159,148 @@ async function clearStorage(page: Page): Promise<void> {
   });
 }
 
-async function fileSize(page: Page, name: string): Promise<number> {
-  return page.evaluate(async (name) => {
-    try {
-      return (await (await (await navigator.storage.getDirectory()).getFileHandle(name)).getFile()).size;
-    } catch {
-      return -1;
-    }
-  }, name);
+interface Run {
+  ms: number;
+  failures: string[];
 }
 
-function plainFetch(page: Page, url: string): Promise<Timing> {
-  return page.evaluate(async (url) => {
-    const t0 = performance.now();
-    const res = await fetch(url, { cache: 'no-store' });
-    const reader = res.body!.getReader();
-    let bytes = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      bytes += value.length;
-    }
-    return { ms: performance.now() - t0, bytes };
-  }, url);
-}
-
-function download(page: Page, url: string): Promise<Step> {
+function plainFetch(page: Page, base: string, names: string[]): Promise<Run> {
   return page.evaluate(
-    ([url, archive]) =>
-      new Promise<Step>((done) => {
-        const p = (window as unknown as { orvn: { platform: Platform } }).orvn.platform;
-        const t0 = performance.now();
-        p.transfer.download(
-          url!,
-          `${p.files.rootURL}/${archive}`,
-          (entry) => done({ ms: performance.now() - t0, ok: true, detail: entry.nativeURL }),
-          (err) => done({ ms: performance.now() - t0, ok: false, detail: JSON.stringify(err) }),
-        );
-      }),
-    [url, ARCHIVE],
+    async ([base, names]) => {
+      const t0 = performance.now();
+      await Promise.all(
+        names.map(async (name) => {
+          const res = await fetch(base + encodeURIComponent(name), { cache: 'no-store' });
+          const reader = res.body!.getReader();
+          while (!(await reader.read()).done);
+        }),
+      );
+      return { ms: performance.now() - t0, failures: [] };
+    },
+    [base, names] as const,
   );
 }
 
-function unzip(page: Page, nativeURL: string): Promise<Step> {
-  // The app's own way from the entry's URL to the two paths.
-  const path = nativeURL.slice('file://'.length);
-  const dir = path.slice(0, path.lastIndexOf('/') + 1);
+function fetchToStorage(page: Page, base: string, names: string[]): Promise<Run> {
   return page.evaluate(
-    ([path, dir]) =>
-      new Promise<Step>((done) => {
-        const p = (window as unknown as { orvn: { platform: Platform } }).orvn.platform;
+    ([base, names]) =>
+      new Promise<Run>((done) => {
+        const p = (window as unknown as { orvn: Orvn }).orvn.platform;
         const t0 = performance.now();
-        p.unzip.unzip(path!, dir!, (code) => done({ ms: performance.now() - t0, ok: code === 0, detail: `code ${code}` }));
+        const failures: string[] = [];
+        let left = names.length;
+        const end = () => --left === 0 && done({ ms: performance.now() - t0, failures });
+        for (const name of names) {
+          p.transfer.download(base + encodeURIComponent(name), `${p.files.rootURL}/${name}`, end, (err) => {
+            failures.push(`${name}: ${err.message}`);
+            end();
+          });
+        }
       }),
-    [path, dir],
+    [base, names] as const,
   );
 }
 
-/** Samples memory while `work` runs: peak renderer RSS (per renderer) and peak page JS heap. */
-async function sampled<T>(
-  renderers: number[],
-  heapUsed: () => Promise<number>,
-  work: () => Promise<T>,
-): Promise<{ result: T; rss: Map<number, number>; heap: number }> {
-  const rss = new Map(renderers.map((pid) => [pid, rssBytes(pid)]));
-  let heap = await heapUsed();
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      for (const pid of renderers) rss.set(pid, Math.max(rss.get(pid) ?? 0, rssBytes(pid)));
-      heap = Math.max(heap, await heapUsed().catch(() => 0));
-      await new Promise((ok) => setTimeout(ok, 50));
-    }
-  })();
-  try {
-    return { result: await work(), rss, heap };
-  } finally {
-    sampling = false;
-    await sampler;
+function install(page: Page, base: string, requests: InstallRequest[]): Promise<Run> {
+  return page.evaluate(
+    ([base, requests]) =>
+      new Promise<Run>((done) => {
+        const orvn = (window as unknown as { orvn: Orvn }).orvn;
+        orvn.shell.server = base;
+        const t0 = performance.now();
+        const failures: string[] = [];
+        let left = requests.length;
+        for (const req of requests) {
+          orvn.installArchive(req, (r: InstallResult) => {
+            if (!r.ok) failures.push(`${req.archive}: ${r.reason} ${r.message}`);
+            if (--left === 0) done({ ms: performance.now() - t0, failures });
+          });
+        }
+      }),
+    [base, requests] as const,
+  );
+}
+
+const fmt = (ms: number) => `${ms.toFixed(0).padStart(6)} ms`;
+
+interface Ways {
+  plain: Run;
+  storage: Run;
+  install: Run;
+}
+
+/** `rounds` rounds of the three ways on one server; the best of each. */
+async function compare(page: Page, base: string, region: RegionArchive[], rounds: number): Promise<Ways> {
+  const names = region.map((a) => a.request.archive);
+  const best: Partial<Ways> = {};
+  const keep = (way: keyof Ways, run: Run) => {
+    if (run.failures.length) console.log(`  ${way} FAILED: ${run.failures.join('; ')}`);
+    else if (!best[way] || run.ms < best[way].ms) best[way] = run;
+  };
+  for (let r = 0; r < rounds; r++) {
+    await clearStorage(page);
+    keep('plain', await plainFetch(page, base, names));
+    keep('storage', await fetchToStorage(page, base, names));
+    await clearStorage(page);
+    keep('install', await install(page, base, region.map((a) => a.request)));
+    console.log(
+      `  round ${r + 1}: plain fetch ${fmt(best.plain?.ms ?? NaN)}, fetch to storage ${fmt(best.storage?.ms ?? NaN)}, install ${fmt(best.install?.ms ?? NaN)} (best so far)`,
+    );
   }
+  await clearStorage(page);
+  return best as Ways;
 }
 
-export async function runDownloadBench(page: Page, url: string): Promise<void> {
+export async function runDownloadBench(
+  page: Page,
+  region: RegionArchive[],
+  servers: { loopback: string; throttled: string },
+): Promise<void> {
   // tsx compiles with keepNames, which wraps named functions of the code sent
   // to the page in __name(): give the page a stand-in (a string is sent as is).
   await page.evaluate('globalThis.__name ??= (f) => f');
-  await clearStorage(page);
+  const base = (server: string) => `${server}/vbench.php?UUID=bench&x=`;
+  const total = region.reduce((n, a) => n + a.bytes, 0);
+  console.log(
+    `region: ${region.length} archives, ${mb(total).toFixed(1)} MB (largest ${mb(Math.max(...region.map((a) => a.bytes))).toFixed(1)} MB)`,
+  );
+  // The first fetch also warms the server's file cache.
+  await plainFetch(page, base(servers.loopback), region.map((a) => a.request.archive));
 
-  // The reference: the best of three plain fetches (the first also warms the server's file cache).
-  const fetches: Timing[] = [];
-  for (let i = 0; i < 3; i++) fetches.push(await plainFetch(page, url));
-  const ref = fetches.reduce((a, b) => (b.ms < a.ms ? b : a));
-  console.log(`plain fetch         ${mb(ref.bytes).toFixed(1)} MB in ${ref.ms.toFixed(0)} ms  ${rate(ref.bytes, ref.ms)}`);
+  console.log('loopback:');
+  const loop = await compare(page, base(servers.loopback), region, 3);
+  console.log(`throttled to ${THROTTLE_MB_S} MB/s:`);
+  const slow = await compare(page, base(servers.throttled), region, 2);
+  const ratio = (a?: Run, b?: Run) => (a && b ? (a.ms / b.ms).toFixed(2) : 'n/a');
+  console.log(`loopback   install / fetch to storage ${ratio(loop.install, loop.storage)} (goal 1.3), install / plain fetch ${ratio(loop.install, loop.plain)}`);
+  console.log(`throttled  install / plain fetch ${ratio(slow.install, slow.plain)} (goal 1.1), install / fetch to storage ${ratio(slow.install, slow.storage)}`);
 
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const heapUsed = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-  };
-  // Renderers are children of the browser, which is a child of this process;
-  // the harness page's renderer is the one that holds the most memory.
+  // One archive alone, large and medium, on loopback: time and the renderer's peak memory.
   const renderers = descendants(process.pid, '--type=renderer');
   const pageRenderer = renderers.map((pid) => ({ pid, rss: rssBytes(pid) })).sort((a, b) => b.rss - a.rss)[0]?.pid;
-
-  for (let i = 1; i <= 3; i++) {
-    await clearStorage(page);
-    const before = pageRenderer === undefined ? 0 : rssBytes(pageRenderer);
-    const heapBefore = await heapUsed();
-    const d = await sampled(renderers, heapUsed, () => download(page, url));
-    if (!d.result.ok) {
-      console.log(`run ${i}: download FAILED: ${d.result.detail}`);
-      continue;
+  const single = [region.find((a) => a.request.archive.startsWith('BENCH_M1'))!, region.find((a) => a.request.archive.startsWith('BENCH_L'))!];
+  for (const a of single) {
+    const runs: { plain: number; install: number; peak: number; before: number }[] = [];
+    for (let r = 0; r < 3; r++) {
+      await clearStorage(page);
+      const plain = await plainFetch(page, base(servers.loopback), [a.request.archive]);
+      const before = pageRenderer === undefined ? 0 : rssBytes(pageRenderer);
+      const measured =
+        pageRenderer === undefined
+          ? { result: await install(page, base(servers.loopback), [a.request]), peak: 0 }
+          : await peakRss(pageRenderer, () => install(page, base(servers.loopback), [a.request]));
+      if (measured.result.failures.length) console.log(`  install FAILED: ${measured.result.failures.join('; ')}`);
+      runs.push({ plain: plain.ms, install: measured.result.ms, peak: measured.peak, before });
     }
-    const zipBytes = await fileSize(page, ARCHIVE);
-    const u = await sampled(renderers, heapUsed, () => unzip(page, d.result.detail));
-    if (!u.result.ok) {
-      console.log(`run ${i}: unzip FAILED: ${u.result.detail}`);
-      continue;
-    }
-    const dbBytes = await fileSize(page, ENTRY);
-    const total = d.result.ms + u.result.ms;
-    const peak = (m: Map<number, number>) => (pageRenderer === undefined ? 0 : (m.get(pageRenderer) ?? 0));
-    console.log(`run ${i}:`);
+    const best = runs.reduce((x, y) => (y.install < x.install ? y : x));
+    const plainBest = Math.min(...runs.map((r) => r.plain));
+    const growth = Math.max(...runs.map((r) => r.peak - r.before));
+    const peak = Math.max(...runs.map((r) => r.peak));
     console.log(
-      `  download          ${mb(zipBytes).toFixed(1)} MB in ${d.result.ms.toFixed(0)} ms  ${rate(zipBytes, d.result.ms)}` +
-        `  (${((100 * ref.ms) / d.result.ms).toFixed(0)} % of plain fetch)`,
-    );
-    console.log(
-      `  unzip             ${u.result.ms.toFixed(0)} ms  ${rate(zipBytes, u.result.ms)} in, ${rate(dbBytes, u.result.ms)} out` +
-        ` (${mb(dbBytes).toFixed(1)} MB database)`,
-    );
-    console.log(
-      `  download + unzip  ${total.toFixed(0)} ms  ${rate(zipBytes, total)}` +
-        `  (${((100 * ref.ms) / total).toFixed(0)} % of plain fetch; goal 70 %)`,
-    );
-    if (pageRenderer === undefined) console.log('  renderer RSS      not found (no renderer process below this one)');
-    else {
-      console.log(
-        `  renderer RSS      ${mb(before).toFixed(0)} MB before; peak ${mb(peak(d.rss)).toFixed(0)} MB in download,` +
-          ` ${mb(peak(u.rss)).toFixed(0)} MB in unzip`,
-      );
-    }
-    console.log(
-      `  page JS heap      ${mb(heapBefore).toFixed(1)} MB before; peak ${mb(d.heap).toFixed(1)} MB in download,` +
-        ` ${mb(u.heap).toFixed(1)} MB in unzip (the worker's heap is not in it)`,
+      `one archive of ${mb(a.bytes).toFixed(1)} MB: install ${fmt(best.install)}, plain fetch ${fmt(plainBest)}` +
+        ` (ratio ${(best.install / plainBest).toFixed(2)}); renderer RSS peak ${mb(peak).toFixed(0)} MB,` +
+        ` at most ${mb(growth).toFixed(0)} MB above its level before the install`,
     );
   }
-  await cdp.detach();
   await clearStorage(page);
 }

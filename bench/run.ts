@@ -21,7 +21,7 @@ execFileSync(process.execPath, [resolve(top, 'node_modules/vite/bin/vite.js'), '
 });
 
 const releaseDir = mkdtempSync(join(tmpdir(), 'orvn-bench-'));
-const archive = await prepareDownloadBench(releaseDir);
+const region = await prepareDownloadBench(releaseDir);
 prepareMapPageBench(releaseDir);
 const server = await startServer({
   port: 0,
@@ -32,6 +32,19 @@ const server = await startServer({
   relayPort: 0,
   relayHost: '127.0.0.1',
   quiet: true,
+});
+// The same release behind a link of 25 MB/s, for the download figures.
+const throttled = await startServer({
+  port: 0,
+  host: '127.0.0.1',
+  appDir,
+  releaseDir,
+  helloFile: join(releaseDir, 'hello.json'),
+  relayPort: 0,
+  relayHost: '127.0.0.1',
+  quiet: true,
+  allowOrigin: '*',
+  throttleBytesPerSecond: 25 * 1024 * 1024,
 });
 const session = await openSession();
 try {
@@ -44,10 +57,11 @@ try {
   await runNavdbBench(page);
   console.log('== map page');
   await runMapPageBench(page, server.url);
-  console.log('== download and unzip');
-  await runDownloadBench(page, `${server.url}/v${'bench'}.php?UUID=bench&x=${encodeURIComponent(archive)}`);
+  console.log('== region download and install');
+  await runDownloadBench(page, region, { loopback: server.url, throttled: throttled.url });
 } finally {
   await session.dispose();
   await server.close();
+  await throttled.close();
   rmSync(releaseDir, { recursive: true, force: true });
 }

@@ -9,6 +9,7 @@ import type { RunningServer, ServerOptions } from './options.ts';
 import { releasePath, serveReleaseFile } from './releaseFiles.ts';
 import { startRelay } from './relay.ts';
 import { sendStatus, serveApp } from './static.ts';
+import { createLink } from './throttle.ts';
 
 const defaultTileCacheBytes = 64 * 1024 * 1024;
 
@@ -41,6 +42,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     log,
   });
   const baseMap = createBaseMap(opts.renderTile, opts.tileCacheBytes ?? defaultTileCacheBytes, log);
+  const releaseLink = opts.throttleBytesPerSecond ? createLink(opts.throttleBytesPerSecond) : undefined;
 
   /** The routes that an app on another origin fetches from us. */
   function allowCrossOrigin(res: ServerResponse): void {
@@ -85,7 +87,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return;
     }
     if (isRelease) {
-      await serveReleaseFile(req, res, opts.releaseDir, url.searchParams);
+      await serveReleaseFile(req, res, opts.releaseDir, url.searchParams, releaseLink);
     } else if (isTile) {
       baseMap(req, res, url.searchParams);
     } else if (isXplane) {

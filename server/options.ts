@@ -19,6 +19,8 @@ export interface ServerOptions {
   relayPort: number;
   /** Bind address of the relay. Default loopback (ORVN_RELAY_HOST). */
   relayHost: string;
+  /** Speed in bytes per second of a link that all release-file replies share; none when absent. */
+  throttleBytesPerSecond?: number;
   /** Quiet: no request log lines. */
   quiet?: boolean;
   /** Draws the online base map; without it every base-map tile is 404. */

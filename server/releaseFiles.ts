@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, join } from 'node:path';
 import { sendFile, sendStatus } from './static.ts';
+import type { Link } from './throttle.ts';
 
 /** Path of the release route; the version may be any plain version name. */
 export const releasePath = /^\/v[A-Za-z0-9._+-]+\.php$/;
@@ -29,6 +30,7 @@ export async function serveReleaseFile(
   res: ServerResponse,
   releaseDir: string,
   query: URLSearchParams,
+  link?: Link,
 ): Promise<void> {
   // One name only: with two, different layers could pick different ones.
   const names = query.getAll('x');
@@ -38,5 +40,5 @@ export async function serveReleaseFile(
     return;
   }
   // Archives change with each release under the same names; browsers need not keep them.
-  await sendFile(req, res, join(releaseDir, name), { 'Cache-Control': 'no-store' });
+  await sendFile(req, res, join(releaseDir, name), { 'Cache-Control': 'no-store' }, link);
 }

@@ -4,6 +4,7 @@ import { stat } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { extname, join } from 'node:path';
 import { pipeline } from 'node:stream';
+import type { Link } from './throttle.ts';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -47,6 +48,7 @@ export async function sendFile(
   res: ServerResponse,
   file: string,
   headers: OutgoingHttpHeaders = {},
+  link?: Link,
 ): Promise<void> {
   let size: number;
   try {
@@ -80,7 +82,9 @@ export async function sendFile(
   }
   // The reply's length is fixed: a file that shrinks meanwhile ends the
   // connection early rather than sending a short body as complete.
-  await new Promise<void>((done) => pipeline(stream, res, () => done()));
+  await new Promise<void>((done) =>
+    link ? pipeline(stream, link.through(), res, () => done()) : pipeline(stream, res, () => done()),
+  );
 }
 
 /**

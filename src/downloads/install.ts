@@ -4,7 +4,18 @@
 // then moved over the file of that name. A failed, cut, stalled or aborted
 // install leaves the old file as it was and no half-written file behind.
 
-import type { TransferHandle, TransferProgress } from '../platform/index.ts';
+import type { FileError, SqlDatabase, TransferHandle, TransferProgress } from '../platform/index.ts';
+import { platform } from '../platform/index.ts';
+import { entryNameRefusal, plainNameRefusal, TransferErrorCode } from '../platform/browser/dataPaths.ts';
+import { fileURL } from '../shell/startup.ts';
+
+/** A transfer that brings no bytes for this long fails, unless the request names its own time. */
+export const INSTALL_STALL_MS = 60_000;
+
+/** The temporary name a file is written under until it has been checked. */
+export function partName(name: string): string {
+  return name + '.part';
+}
 
 export interface InstallRequest {
   /** The archive's plain file name on the file server ("X-db.zip", "orvn.zip", "WX4.zip"). */
@@ -23,17 +34,147 @@ export type InstallFailure = 'transfer' | 'unpack' | 'check' | 'move' | 'aborted
 
 export type InstallResult = { ok: true } | { ok: false; reason: InstallFailure; message: string };
 
+const TABLES_SQL = "select name from sqlite_master where type='table'";
+
+/** Why a request's names are refused, or null when they are plain names of the data directory. */
+function requestRefusal(req: InstallRequest): string | null {
+  const archiveWhy = plainNameRefusal(req.archive);
+  if (archiveWhy !== null) return `archive ${JSON.stringify(req.archive)} refused: ${archiveWhy}`;
+  const entryWhy = entryNameRefusal(req.entry);
+  if (entryWhy !== null) return `entry ${JSON.stringify(req.entry)} refused: ${entryWhy}`;
+  if (req.keepArchive && req.archive === req.entry) return 'the entry and the archive cannot share a name';
+  return null;
+}
+
+function transferFailure(code: number): InstallFailure {
+  if (code === TransferErrorCode.ABORT) return 'aborted';
+  if (code === TransferErrorCode.ARCHIVE || code === TransferErrorCode.FILE) return 'unpack';
+  return 'transfer';
+}
+
+/**
+ * Opens `name` as a database and reports the tables of `tables` it lacks
+ * (none: an empty list), or why it could not be read. The handle is closed
+ * before `done` is called, so the file can be moved at once.
+ */
+function missingTables(name: string, tables: string[], done: (missing: string[] | null, why?: string) => void): void {
+  let db: SqlDatabase;
+  try {
+    db = platform().sqlite.openDatabase(name);
+  } catch (err) {
+    done(null, String(err));
+    return;
+  }
+  const found = new Set<string>();
+  const closeThen = (answer: () => void) =>
+    db.close(
+      () => answer(),
+      () => answer(),
+    );
+  db.transaction(
+    (tx) =>
+      tx.executeSql(TABLES_SQL, [], (_tx, rs) => {
+        for (let i = 0; i < rs.rows.length; i++) found.add(String(rs.rows.item(i).name));
+      }),
+    (err) => closeThen(() => done(null, err.message)),
+    () => closeThen(() => done(tables.filter((t) => !found.has(t)))),
+  );
+}
+
 /**
  * Fetches and installs `req.entry`. `done` is called exactly once. The handle
- * aborts the install (then `done` gets reason "aborted").
+ * aborts the install (then `done` gets reason "aborted") at any time until
+ * the checked file is being moved into place; from there the move runs to
+ * its end and reports its own outcome.
  */
 export function installArchive(
   req: InstallRequest,
   done: (result: InstallResult) => void,
   progress?: (p: TransferProgress) => void,
 ): TransferHandle {
-  void req;
-  void progress;
-  done({ ok: false, reason: 'transfer', message: 'not available' });
-  return { abort() {} };
+  const p = platform();
+  const temp = partName(req.entry);
+  const tempArchive = req.keepArchive ? partName(req.archive) : undefined;
+  let finished = false;
+  let aborted = false;
+  let committing = false;
+  let transfer: TransferHandle | undefined;
+
+  const finish = (result: InstallResult) => {
+    if (finished) return;
+    finished = true;
+    done(result);
+  };
+  const removeQuietly = (name: string | undefined, then: () => void) => {
+    if (name === undefined) return then();
+    p.files.remove(name, then, then);
+  };
+  // Every failure ends here: the temporary files go, the old file stays.
+  const fail = (reason: InstallFailure, message: string) => {
+    const why: InstallFailure = aborted ? 'aborted' : reason;
+    const text = aborted ? 'install aborted' : message;
+    removeQuietly(temp, () => removeQuietly(tempArchive, () => finish({ ok: false, reason: why, message: text })));
+  };
+  // Between the stages: an abort that came meanwhile ends the install here.
+  const go = (next: () => void) => (aborted ? fail('aborted', 'install aborted') : next());
+
+  const moveIntoPlace = () => {
+    committing = true;
+    const moveEntry = (movedArchive?: string) =>
+      p.files.move(
+        temp,
+        req.entry,
+        () => finish({ ok: true }),
+        // The archive of a failed install goes with it.
+        (err: FileError) =>
+          removeQuietly(movedArchive, () => fail('move', `cannot move ${temp} to ${req.entry}: ${err.message}`)),
+      );
+    if (tempArchive === undefined) return moveEntry();
+    // The archive first: when its move fails, the old file is still whole.
+    p.files.move(
+      tempArchive,
+      req.archive,
+      () => moveEntry(req.archive),
+      (err: FileError) => fail('move', `cannot move ${tempArchive} to ${req.archive}: ${err.message}`),
+    );
+  };
+
+  const check = () => {
+    const tables = req.tables;
+    if (!tables) return go(moveIntoPlace);
+    missingTables(temp, tables, (missing, why) => {
+      if (missing === null) return fail('check', `${req.entry} is not a readable database: ${why ?? 'unknown'}`);
+      if (missing.length > 0) return fail('check', `${req.entry} lacks the tables ${missing.join(', ')}`);
+      go(moveIntoPlace);
+    });
+  };
+
+  const refusal = requestRefusal(req);
+  if (refusal !== null) {
+    void Promise.resolve().then(() => finish({ ok: false, reason: 'transfer', message: refusal }));
+  } else {
+    transfer = p.transfer.fetchArchiveEntry(
+      fileURL(req.archive),
+      { entry: req.entry, dest: temp, keepArchive: tempArchive, stallMs: req.stallMs ?? INSTALL_STALL_MS },
+      () => {
+        transfer = undefined;
+        go(check);
+      },
+      (err) => {
+        transfer = undefined;
+        fail(transferFailure(err.code), err.message);
+      },
+      (ev) => {
+        if (!aborted) progress?.(ev);
+      },
+    );
+  }
+
+  return {
+    abort() {
+      if (finished || aborted || committing) return;
+      aborted = true;
+      transfer?.abort();
+    },
+  };
 }

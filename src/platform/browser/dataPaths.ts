@@ -27,6 +27,8 @@ export const TransferErrorCode = {
   CONNECTION: 3,
   /** The transfer was aborted by its caller. */
   ABORT: 4,
+  /** The archive is damaged, lacks the wanted entry or holds an entry that may not be unpacked. */
+  ARCHIVE: 5,
 } as const;
 
 // Control characters never occur in the names this app stores; the storage
@@ -95,4 +97,20 @@ export function entryNameRefusal(entry: string): string | null {
   if (entry.split(/[/\\]/).includes('..')) return 'parent directory';
   if (entry.endsWith('/')) return 'folder entry';
   return plainNameRefusal(entry);
+}
+
+/**
+ * Why the names of an archive entry's fetch are refused, or null when they
+ * may be used: the entry must be one the archive may hold, the file it is
+ * written to and the kept archive plain names, and the two different.
+ */
+export function archiveEntryRefusal(opts: { entry: string; dest: string; keepArchive?: string }): string | null {
+  const entryWhy = entryNameRefusal(opts.entry);
+  if (entryWhy !== null) return `entry ${JSON.stringify(opts.entry)} refused: ${entryWhy}`;
+  for (const name of [opts.dest, opts.keepArchive]) {
+    const why = name === undefined ? null : plainNameRefusal(name);
+    if (why !== null) return `${JSON.stringify(name)} is not a file of the data directory (${why})`;
+  }
+  if (opts.dest === opts.keepArchive) return 'the entry and the archive cannot share a name';
+  return null;
 }

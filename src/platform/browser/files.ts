@@ -36,6 +36,34 @@ const imageTypes: Record<string, string> = {
   webp: 'image/webp',
 };
 
+type MovableHandle = FileSystemFileHandle & { move?(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
+
+/**
+ * Renames a file of the root, replacing a file of the new name. The storage's
+ * own move is one step; without it the copy goes through a writable stream,
+ * which replaces the target only when it is closed complete.
+ */
+async function moveFile(root: FileSystemDirectoryHandle, handle: FileSystemFileHandle, to: string): Promise<void> {
+  const movable = handle as MovableHandle;
+  if (typeof movable.move === 'function') {
+    await movable.move(root, to);
+    return;
+  }
+  const file = await handle.getFile();
+  const existed = await root.getFileHandle(to).then(
+    () => true,
+    () => false,
+  );
+  try {
+    await file.stream().pipeTo(await (await root.getFileHandle(to, { create: true })).createWritable());
+  } catch (err) {
+    // pipeTo aborted the writable: an older target is as it was, a new one is empty.
+    if (!existed) await root.removeEntry(to).catch(() => undefined);
+    throw err;
+  }
+  await root.removeEntry(handle.name);
+}
+
 export function browserFiles(): DataDirectory {
   // Runs `work` with the handle of the plain file `name`; a name that is not
   // plain never reaches the storage.
@@ -65,6 +93,16 @@ export function browserFiles(): DataDirectory {
 
     remove(name, success, error) {
       withFile(name, (root) => root.removeEntry(name), success, error);
+    },
+
+    move(from, to, success, error) {
+      const why = plainNameRefusal(to);
+      if (why !== null) {
+        const err = invalidName(to, why);
+        queueMicrotask(() => error(err));
+        return;
+      }
+      withFile(from, (root, handle) => (from === to ? Promise.resolve() : moveFile(root, handle, to)), success, error);
     },
 
     list(done, error) {

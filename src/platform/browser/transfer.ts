@@ -4,80 +4,21 @@
 // through a writable stream, which the storage keeps aside until it is closed:
 // a transfer that fails leaves no new file under the target name, and an
 // older file of that name stays as it was.
-import type { FileError, FileTransfer, TransferProgress } from '../types.ts';
+import type { FileEntry, FileTransfer, TransferHandle, TransferProgress } from '../types.ts';
+import { fetchArchiveEntry } from './archiveEntry.ts';
 import { dataFileName, TransferErrorCode } from './dataPaths.ts';
+import {
+  bodyLength,
+  bodyReader,
+  failureOf,
+  nextChunk,
+  openResponse,
+  progressReporter,
+  TransferControl,
+  TransferFailure,
+  type TransferError,
+} from './fetchBody.ts';
 import { fileEntry, storageRoot } from './files.ts';
-
-type TransferError = FileError & { status?: number };
-
-// Progress is reported at most this often, and once more at the end.
-const PROGRESS_EVERY_MS = 50;
-
-class TransferFailure extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-    readonly status?: number,
-  ) {
-    super(message);
-  }
-}
-
-/**
- * Total bytes from Content-Length, or null when the body's length is not
- * known. A body cut short is the network stack's error, not a count here.
- */
-function bodyLength(res: Response): number | null {
-  // A compressed body counts its length before decoding, while the reader
-  // sees the decoded bytes: its length says nothing about what arrives.
-  const encoding = res.headers.get('Content-Encoding');
-  if (encoding && encoding.toLowerCase() !== 'identity') return null;
-  const text = res.headers.get('Content-Length');
-  if (text === null || !/^\d+$/.test(text.trim())) return null;
-  const n = Number(text.trim());
-  return Number.isSafeInteger(n) ? n : null;
-}
-
-const READ_BUFFER = 1 << 20;
-
-/**
- * Reads a body chunk by chunk. Where the body is a byte stream, one buffer
- * is read into again and again (each chunk is written before the next read),
- * so a long transfer leaves no trail of garbage chunks behind it; the
- * renderer's memory otherwise grows by about the file's size until the
- * next garbage collection.
- */
-function bodyReader(res: Response): { read(): Promise<Uint8Array | null>; cancel(): void } {
-  const stream = res.body;
-  if (!stream) return { read: async () => null, cancel: () => undefined };
-  let byob: ReadableStreamBYOBReader | undefined;
-  try {
-    byob = stream.getReader({ mode: 'byob' });
-  } catch {
-    // not a byte stream
-  }
-  if (byob) {
-    const reader = byob;
-    let buffer = new ArrayBuffer(READ_BUFFER);
-    return {
-      read: async () => {
-        const { done, value } = await reader.read(new Uint8Array(buffer));
-        if (done || !value) return null;
-        buffer = value.buffer as ArrayBuffer;
-        return value;
-      },
-      cancel: () => void reader.cancel().catch(() => undefined),
-    };
-  }
-  const reader = stream.getReader();
-  return {
-    read: async () => {
-      const { done, value } = await reader.read();
-      return done ? null : value;
-    },
-    cancel: () => void reader.cancel().catch(() => undefined),
-  };
-}
 
 async function fileExists(root: FileSystemDirectoryHandle, name: string): Promise<boolean> {
   try {
@@ -88,37 +29,41 @@ async function fileExists(root: FileSystemDirectoryHandle, name: string): Promis
   }
 }
 
-async function transfer(url: string, name: string, progress?: (p: TransferProgress) => void): Promise<void> {
-  let res: Response;
-  try {
-    // Weather and data releases keep their address while their content
-    // changes: never answer from the HTTP cache.
-    res = await fetch(url, { cache: 'no-store' });
-  } catch (err) {
-    throw new TransferFailure(TransferErrorCode.CONNECTION, `fetch failed: ${String(err)}`);
-  }
-  if (!res.ok) {
-    void res.body?.cancel().catch(() => undefined);
-    throw new TransferFailure(TransferErrorCode.CONNECTION, `HTTP status ${res.status}`, res.status);
-  }
-  const total = bodyLength(res);
-  let loaded = 0;
-  let lastReport = -Infinity;
-  const report = (force: boolean) => {
-    if (!progress) return;
-    const now = performance.now();
-    if (!force && now - lastReport < PROGRESS_EVERY_MS) return;
-    lastReport = now;
-    // More bytes than announced: the length was that of an encoded body whose
-    // encoding a cross-origin reply does not show. The total is unknown then.
-    const known = total !== null && loaded <= total;
-    // A fault in the listener is the page's own; it must not break the transfer.
-    try {
-      progress({ loaded, total: known ? total : 0, lengthComputable: known });
-    } catch (err) {
-      reportError(err);
-    }
-  };
+/**
+ * Runs a transfer's work and answers exactly once. The work commits (see
+ * TransferControl) right before it resolves; on any failure it has already
+ * removed what it wrote.
+ */
+export function runTransfer(
+  stallMs: number | undefined,
+  work: (control: TransferControl) => Promise<FileEntry>,
+  success: (entry: FileEntry) => void,
+  error: (err: TransferError) => void,
+): TransferHandle {
+  const control = new TransferControl(stallMs);
+  work(control).then(
+    (entry) => {
+      control.end();
+      success(entry);
+    },
+    (err: unknown) => {
+      const failure = failureOf(control, err);
+      control.end();
+      error(failure);
+    },
+  );
+  return { abort: () => control.abort() };
+}
+
+/** Fetches `url` into the plain file `name`; resolves once the file is complete, without committing. */
+export async function fetchInto(
+  url: string,
+  name: string,
+  control: TransferControl,
+  progress?: (p: TransferProgress) => void,
+): Promise<void> {
+  const res = await openResponse(url, control);
+  const report = progressReporter(bodyLength(res), control, progress);
 
   let root: FileSystemDirectoryHandle;
   let writable: FileSystemWritableFileStream;
@@ -133,14 +78,11 @@ async function transfer(url: string, name: string, progress?: (p: TransferProgre
   }
 
   const body = bodyReader(res);
+  let loaded = 0;
+  let closed = false;
   try {
     for (;;) {
-      let chunk: Uint8Array | null;
-      try {
-        chunk = await body.read();
-      } catch (err) {
-        throw new TransferFailure(TransferErrorCode.CONNECTION, `download broke off: ${String(err)}`);
-      }
+      const chunk = await nextChunk(body, control);
       if (chunk === null) break;
       try {
         // Each chunk is written before the next is read: the network waits
@@ -150,44 +92,56 @@ async function transfer(url: string, name: string, progress?: (p: TransferProgre
         throw new TransferFailure(TransferErrorCode.FILE, `cannot write ${name}: ${String(err)}`);
       }
       loaded += chunk.length;
-      report(false);
+      report(loaded, false);
     }
     try {
       await writable.close();
+      closed = true;
     } catch (err) {
       throw new TransferFailure(TransferErrorCode.FILE, `cannot write ${name}: ${String(err)}`);
     }
-    report(true);
+    control.check();
+    report(loaded, true);
   } catch (err) {
     body.cancel();
-    await writable.abort().catch(() => undefined);
-    if (!existed) await root.removeEntry(name).catch(() => undefined);
+    if (!closed) await writable.abort().catch(() => undefined);
+    // A closed file replaced any older one; an aborted write left the older one as it was.
+    if (closed || !existed) await root.removeEntry(name).catch(() => undefined);
     throw err;
   }
 }
 
+function refusedTarget(what: string): TransferFailure {
+  return new TransferFailure(TransferErrorCode.INVALID_URL, `${JSON.stringify(what)} is not a file of the data directory`);
+}
+
 export function browserTransfer(): FileTransfer {
   return {
-    download(url, target, success, error, progress) {
+    download(url, target, success, error, progress, options) {
       const name = dataFileName(target);
-      if (name === null) {
-        const err: TransferError = {
-          code: TransferErrorCode.INVALID_URL,
-          message: `${JSON.stringify(target)} is not a file of the data directory`,
-        };
-        queueMicrotask(() => error(err));
-        return;
-      }
-      transfer(url, name, progress).then(
-        () => success(fileEntry(name)),
-        (err: unknown) => {
-          const failure: TransferError =
-            err instanceof TransferFailure
-              ? { code: err.code, message: err.message, ...(err.status === undefined ? {} : { status: err.status }) }
-              : { code: TransferErrorCode.FILE, message: String(err) };
-          error(failure);
+      return runTransfer(
+        options?.stallMs,
+        async (control) => {
+          if (name === null) throw refusedTarget(target);
+          await fetchInto(url, name, control, progress);
+          try {
+            control.commit();
+          } catch (err) {
+            await storageRoot()
+              .then((root) => root.removeEntry(name))
+              .catch(() => undefined);
+            throw err;
+          }
+          return fileEntry(name);
         },
+        success,
+        error,
       );
+    },
+
+    fetchArchiveEntry(url, options, success, error, progress) {
+      // The worker that reads the body keeps the stall timer.
+      return runTransfer(undefined, (control) => fetchArchiveEntry(url, options, control, progress), success, error);
     },
   };
 }

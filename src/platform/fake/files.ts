@@ -1,20 +1,33 @@
 // In-memory data directory, file transfer and unzip for Node unit tests, with
 // the browser implementation's rules: plain file names only, storage URLs and
 // paths resolved by the same module, an HTTP error status as a failed
-// transfer that leaves nothing, and an unzip that really unpacks a zip
-// (fflate) and refuses the whole archive for one unsafe entry.
+// transfer that leaves nothing, an archive entry fetch and an unzip that
+// really unpack a zip (fflate) and refuse the whole archive for one unsafe
+// entry, transfers that stall or are aborted, and a move that replaces.
 //
 // Answers come through promise jobs, never timers: vi.useFakeTimers() neither
 // drives nor blocks them, and `await fake.idle()` (or any awaited promise
-// chain, e.g. vi.runAllTimersAsync()) lets them run.
+// chain, e.g. vi.runAllTimersAsync()) lets them run. Only a transfer's stall
+// timer is a (global) timer, and a stalled transfer does not hold idle() up.
 //
 //   const fake = createFakeFiles();
 //   fake.serve('https://host/v1.php?UUID=u&x=A.zip', zipSync({ 'A.db': bytes }));
 //   fake.serve('https://host/v1.php?UUID=u&x=B.zip', { status: 404 });
+//   fake.serve('https://host/v1.php?UUID=u&x=C.zip', { bytes, stallAfter: 10 });  // then silence
 //   installPlatform(createFakePlatform({ ...fake }));   // files, transfer, unzip
 import { unzipSync } from 'fflate';
-import type { DataDirectory, FileError, FileTransfer, TransferProgress, Unzipper } from '../types.ts';
+import type {
+  DataDirectory,
+  FileEntry,
+  FileError,
+  FileTransfer,
+  TransferHandle,
+  TransferOptions,
+  TransferProgress,
+  Unzipper,
+} from '../types.ts';
 import {
+  archiveEntryRefusal,
   DATA_ROOT_URL,
   dataFileName,
   entryNameRefusal,
@@ -23,6 +36,7 @@ import {
   plainNameRefusal,
   TransferErrorCode,
 } from '../browser/dataPaths.ts';
+import type { FakeSqlite } from './sqlite.ts';
 
 /** What the fake server answers for a URL. */
 export type FakeReply =
@@ -34,6 +48,8 @@ export type FakeReply =
       noLength?: boolean;
       /** Progress events before completion (default 2). */
       chunks?: number;
+      /** Send this many bytes, then nothing more: the transfer ends only by its stall timer or an abort. */
+      stallAfter?: number;
     }
   | { status: number }
   /** The connection breaks: after `after` bytes, or before any answer. */
@@ -61,6 +77,10 @@ export interface FakeFiles {
   failUnzip(on?: boolean): void;
   /** While on, removing `name` fails and keeps the file (default off). */
   failRemove(name: string, on?: boolean): void;
+  /** While on, moving onto `name` fails and changes nothing (default off). */
+  failMove(name: string, on?: boolean): void;
+  /** While on, an archive entry cannot be written (a full storage; default off). */
+  failStorage(on?: boolean): void;
   /** Free space that freeSpace reports (default 10 GB). */
   setFreeSpace(bytes: number): void;
   /** Image URLs handed out and not yet released. */
@@ -76,12 +96,32 @@ export interface FakeFilesOptions {
   onRemove?(name: string): void;
 }
 
+/**
+ * A data directory in which every file written is also the database that the
+ * SQLite fake opens under its name (a file that is no database is not there
+ * for it), and every file removed is gone from it too.
+ */
+export function createDatabaseFiles(sqlite: Pick<FakeSqlite, 'store' | 'remove'>): FakeFiles {
+  return createFakeFiles({
+    onStore: (name, bytes) => {
+      try {
+        sqlite.store(name, { bytes });
+      } catch {
+        sqlite.remove(name);
+      }
+    },
+    onRemove: (name) => void sqlite.remove(name),
+  });
+}
+
 const toBytes = (b: Uint8Array | string) => (typeof b === 'string' ? new TextEncoder().encode(b) : new Uint8Array(b));
 
 export function createFakeFiles(opts: FakeFilesOptions = {}): FakeFiles {
   const store = new Map<string, Uint8Array>();
   const replies = new Map<string, FakeReply>();
   const failingRemoves = new Set<string>();
+  const failingMoves = new Set<string>();
+  let storageFull = false;
   const liveURLs = new Set<string>();
   const requests: string[] = [];
   const unzips: FakeFiles['unzips'] = [];
@@ -146,6 +186,22 @@ export function createFakeFiles(opts: FakeFilesOptions = {}): FakeFiles {
         }
       });
     },
+    move(from, to, success, error) {
+      answer(() => {
+        const refused = [from, to].find((n) => plainNameRefusal(n) !== null);
+        const bytes = store.get(from);
+        if (refused !== undefined) error(invalid(refused, plainNameRefusal(refused)!));
+        else if (bytes === undefined) error(notFound(from));
+        else if (failingMoves.has(to)) error({ code: FileErrorCode.STORAGE, message: `${to}: move failed` });
+        else {
+          if (from !== to) {
+            write(to, bytes);
+            erase(from);
+          }
+          success();
+        }
+      });
+    },
     list(done) {
       answer(() => done([...store.keys()].sort()));
     },
@@ -169,42 +225,148 @@ export function createFakeFiles(opts: FakeFilesOptions = {}): FakeFiles {
     },
   };
 
-  const transfer: FileTransfer = {
-    download(url, target, success, error, progress) {
-      const name = dataFileName(target);
-      if (name === null) {
-        answer(() =>
-          error({ code: TransferErrorCode.INVALID_URL, message: `${JSON.stringify(target)} is not a file of the data directory` }),
-        );
-        return;
-      }
-      requests.push(url);
-      const reply: FakeReply = replies.get(url) ?? { status: 404 };
-      const body = reply instanceof Uint8Array || typeof reply === 'string' ? { bytes: reply } : reply;
-      if ('status' in body) {
-        const status = body.status;
-        answer(() => error({ code: TransferErrorCode.CONNECTION, message: `HTTP status ${status}`, status }));
-        return;
-      }
-      if ('networkError' in body) {
-        const after = body.after ?? 0;
-        if (after > 0) answer(() => progress?.({ loaded: after, total: 0, lengthComputable: false }));
-        answer(() => error({ code: TransferErrorCode.CONNECTION, message: 'download broke off' }), 2);
-        return;
-      }
-      const bytes = toBytes(body.bytes);
-      const known = !body.noLength;
-      const chunks = Math.max(1, body.chunks ?? 2);
-      // Progress events, one promise job apart, then the file lands whole.
-      for (let i = 1; i <= chunks; i++) {
-        const loaded = Math.round((bytes.length * i) / chunks);
-        const p: TransferProgress = { loaded, total: known ? bytes.length : 0, lengthComputable: known };
-        answer(() => progress?.(p), i);
-      }
+  // One running transfer: answers once, stops on abort or when no bytes came
+  // for `stallMs` (a global timer, so fake clocks drive it).
+  const startTransfer = (
+    url: string,
+    error: (err: FileError & { status?: number }) => void,
+    progress: ((p: TransferProgress) => void) | undefined,
+    options: TransferOptions | undefined,
+    land: (bytes: Uint8Array) => FileEntry | FileError,
+    success: (entry: FileEntry) => void,
+  ): TransferHandle => {
+    let running = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stallMs = options?.stallMs ?? 0;
+    const setTimer = globalThis.setTimeout;
+    const clearTimer = globalThis.clearTimeout;
+    const fail = (err: FileError & { status?: number }) => {
+      if (!running) return;
+      running = false;
+      clearTimer(timer);
+      error(err);
+    };
+    const alive = () => {
+      if (!(stallMs > 0) || !running) return;
+      clearTimer(timer);
+      timer = setTimer(
+        () => fail({ code: TransferErrorCode.CONNECTION, message: `no data arrived for ${stallMs} ms` }),
+        stallMs,
+      );
+    };
+    const step = (fn: () => void, steps: number) =>
       answer(() => {
-        write(name, bytes);
-        success({ name, nativeURL: DATA_ROOT_URL + name });
-      }, chunks + 1);
+        if (running) fn();
+      }, steps);
+    const handle: TransferHandle = {
+      abort() {
+        if (!running) return;
+        running = false;
+        clearTimer(timer);
+        answer(() => error({ code: TransferErrorCode.ABORT, message: 'transfer aborted' }));
+      },
+    };
+    alive();
+    requests.push(url);
+    const reply: FakeReply = replies.get(url) ?? { status: 404 };
+    const body = reply instanceof Uint8Array || typeof reply === 'string' ? { bytes: reply } : reply;
+    if ('status' in body) {
+      const status = body.status;
+      step(() => fail({ code: TransferErrorCode.CONNECTION, message: `HTTP status ${status}`, status }), 1);
+      return handle;
+    }
+    if ('networkError' in body) {
+      const after = body.after ?? 0;
+      if (after > 0) step(() => progress?.({ loaded: after, total: 0, lengthComputable: false }), 1);
+      step(() => fail({ code: TransferErrorCode.CONNECTION, message: 'download broke off' }), 2);
+      return handle;
+    }
+    const bytes = toBytes(body.bytes);
+    const known = !body.noLength;
+    const total = known ? bytes.length : 0;
+    if (body.stallAfter !== undefined) {
+      // Some bytes, then silence: only the stall timer or an abort ends it.
+      const loaded = Math.min(body.stallAfter, bytes.length);
+      step(() => {
+        alive();
+        progress?.({ loaded, total, lengthComputable: known });
+      }, 1);
+      return handle;
+    }
+    const chunks = Math.max(1, body.chunks ?? 2);
+    // Progress events, one promise job apart, then the file lands whole.
+    for (let i = 1; i <= chunks; i++) {
+      const loaded = Math.round((bytes.length * i) / chunks);
+      step(() => {
+        alive();
+        progress?.({ loaded, total, lengthComputable: known });
+      }, i);
+    }
+    step(() => {
+      const landed = land(bytes);
+      if ('code' in landed) return fail(landed);
+      running = false;
+      clearTimer(timer);
+      success(landed);
+    }, chunks + 1);
+    return handle;
+  };
+
+  const invalidTarget = (what: string, why?: string): FileError => ({
+    code: TransferErrorCode.INVALID_URL,
+    message: why ?? `${JSON.stringify(what)} is not a file of the data directory`,
+  });
+  const refusedTransfer = (err: FileError, error: (err: FileError) => void): TransferHandle => {
+    answer(() => error(err));
+    return { abort() {} };
+  };
+  const entryOf = (name: string): FileEntry => ({ name, nativeURL: DATA_ROOT_URL + name });
+
+  const transfer: FileTransfer = {
+    download(url, target, success, error, progress, options) {
+      const name = dataFileName(target);
+      if (name === null) return refusedTransfer(invalidTarget(target), error);
+      return startTransfer(
+        url,
+        error,
+        progress,
+        options,
+        (bytes) => {
+          write(name, bytes);
+          return entryOf(name);
+        },
+        success,
+      );
+    },
+
+    fetchArchiveEntry(url, options, success, error, progress) {
+      const refusal = archiveEntryRefusal(options);
+      if (refusal !== null) return refusedTransfer(invalidTarget('', refusal), error);
+      const { entry, dest, keepArchive } = options;
+      const archiveError = (message: string): FileError => ({ code: TransferErrorCode.ARCHIVE, message });
+      return startTransfer(
+        url,
+        error,
+        progress,
+        options,
+        (bytes) => {
+          let entries: Record<string, Uint8Array>;
+          try {
+            entries = unzipSync(bytes);
+          } catch (err) {
+            return archiveError(`not a readable archive: ${String(err)}`);
+          }
+          const unsafe = Object.keys(entries).find((n) => entryNameRefusal(n) !== null);
+          if (unsafe !== undefined) return archiveError(`entry ${JSON.stringify(unsafe)} refused`);
+          const data = entries[entry];
+          if (data === undefined) return archiveError(`archive holds no entry ${entry}`);
+          if (storageFull) return { code: TransferErrorCode.FILE, message: `cannot write ${dest}: storage full` };
+          write(dest, data);
+          if (keepArchive !== undefined) write(keepArchive, bytes);
+          return entryOf(dest);
+        },
+        success,
+      );
     },
   };
 
@@ -254,6 +416,8 @@ export function createFakeFiles(opts: FakeFilesOptions = {}): FakeFiles {
     unzips,
     failUnzip: (on = true) => void (unzipFails = on),
     failRemove: (name, on = true) => void (on ? failingRemoves.add(name) : failingRemoves.delete(name)),
+    failMove: (name, on = true) => void (on ? failingMoves.add(name) : failingMoves.delete(name)),
+    failStorage: (on = true) => void (storageFull = on),
     setFreeSpace: (bytes) => void (free = bytes),
     liveImageURLs: () => [...liveURLs],
     idle: () => (pending === 0 ? Promise.resolve() : new Promise<void>((ok) => idleWaiters.push(ok))),

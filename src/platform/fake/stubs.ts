@@ -16,6 +16,7 @@ export const noFiles: DataDirectory = {
   },
   getFile: () => missing('files'),
   remove: () => missing('files'),
+  move: () => missing('files'),
   list: () => missing('files'),
   freeSpace: () => missing('files'),
   imageURL: () => missing('files'),
@@ -24,6 +25,7 @@ export const noFiles: DataDirectory = {
 
 export const noTransfer: FileTransfer = {
   download: () => missing('transfer'),
+  fetchArchiveEntry: () => missing('transfer'),
 };
 
 export const noUnzip: Unzipper = {

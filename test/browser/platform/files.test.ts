@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { FileError, TransferProgress } from '../../../src/platform/types.ts';
 import type { Session } from '../support/chromium.ts';
-import { openHarness, type HarnessWindow } from './harness.ts';
+import { clearStorage, fileHash, openHarness, putText, rawEntries, type HarnessWindow } from './harness.ts';
 
 const fixtureDir = resolve(inject('appDir'), 'fixtures/files');
 
@@ -149,14 +149,8 @@ afterAll(async () => {
 });
 
 // Every test starts on an empty origin-private file system.
-beforeEach(async () => {
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const names: string[] = [];
-    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    for (const name of names) await root.removeEntry(name, { recursive: true });
-  });
-});
+beforeEach(() => clearStorage(page));
+
 
 // ---- page-side helpers ----
 
@@ -208,42 +202,6 @@ function files<T>(op: 'getFile' | 'remove' | 'list' | 'freeSpace' | 'imageURL', 
   );
 }
 
-/** Everything in the storage root, folders too ("name/"), sorted. */
-function rawEntries(): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const out: string[] = [];
-    for await (const [name, h] of (root as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-      out.push(h.kind === 'directory' ? `${name}/` : name);
-    }
-    return out.sort();
-  });
-}
-
-function fileHash(name: string): Promise<string | null> {
-  return page.evaluate(async (name) => {
-    const root = await navigator.storage.getDirectory();
-    try {
-      const data = await (await (await root.getFileHandle(name)).getFile()).arrayBuffer();
-      return [...new Uint8Array(await crypto.subtle.digest('SHA-256', data))].map((b) => b.toString(16).padStart(2, '0')).join('');
-    } catch {
-      return null;
-    }
-  }, name);
-}
-
-function putText(name: string, text: string): Promise<void> {
-  return page.evaluate(
-    async ([name, text]) => {
-      const root = await navigator.storage.getDirectory();
-      const w = await (await root.getFileHandle(name!, { create: true })).createWritable();
-      await w.write(text!);
-      await w.close();
-    },
-    [name, text],
-  );
-}
-
 async function fetchInto(fixture: string, name = fixture): Promise<void> {
   const r = await download(fixtureURL(fixture), `file:///orrevan//${name}`);
   expect(r.result.ok, JSON.stringify(r.result)).toBe(true);
@@ -255,7 +213,7 @@ describe('file transfer', () => {
   it('streams a file into the data directory intact, with progress up to its length', async () => {
     const r = await download(fixtureURL('big.bin'), 'file:///orrevan//big.bin');
     expect(r.result).toEqual({ ok: true, value: { name: 'big.bin', nativeURL: 'file:///orrevan/big.bin' } });
-    expect(await fileHash('big.bin')).toBe(sha256(bigFile));
+    expect(await fileHash(page, 'big.bin')).toBe(sha256(bigFile));
     expect(r.progress.length).toBeGreaterThan(0);
     expect(r.progress.every((p) => p.total === bigFile.length && p.lengthComputable)).toBe(true);
     expect(r.progress.map((p) => p.loaded)).toEqual([...r.progress.map((p) => p.loaded)].sort((a, b) => a - b));
@@ -263,15 +221,15 @@ describe('file transfer', () => {
   });
 
   it('replaces an older file of the same name', async () => {
-    await putText('big.bin', 'older and shorter');
+    await putText(page, 'big.bin', 'older and shorter');
     await fetchInto('big.bin');
-    expect(await fileHash('big.bin')).toBe(sha256(bigFile));
+    expect(await fileHash(page, 'big.bin')).toBe(sha256(bigFile));
   });
 
   it('reports an unknown length as total 0, never Infinity', async () => {
     const r = await download(`${badHostURL}/no-length`, 'file:///orrevan/nolen.bin');
     expect(r.result.ok).toBe(true);
-    expect(await fileHash('nolen.bin')).toBe(sha256(bigFile));
+    expect(await fileHash(page, 'nolen.bin')).toBe(sha256(bigFile));
     expect(r.progress.length).toBeGreaterThan(0);
     for (const p of r.progress) expect(p).toMatchObject({ total: 0, lengthComputable: false });
     expect(r.progress.at(-1)!.loaded).toBe(bigFile.length);
@@ -286,15 +244,15 @@ describe('file transfer', () => {
     const r = await download(url(), 'file:///orrevan//X.zip');
     expect(r.result.ok).toBe(false);
     if (!r.result.ok) expect(r.result.error.status).toBe(status);
-    expect(await rawEntries()).toEqual([]);
+    expect(await rawEntries(page)).toEqual([]);
   });
 
   it('keeps an older file of the name when a transfer fails', async () => {
-    await putText('X.zip', 'older');
+    await putText(page, 'X.zip', 'older');
     const r = await download(`${badHostURL}/broken`, 'file:///orrevan/X.zip');
     expect(r.result.ok).toBe(false);
-    expect(await rawEntries()).toEqual(['X.zip']);
-    expect(await fileHash('X.zip')).toBe(sha256(strToU8('older')));
+    expect(await rawEntries(page)).toEqual(['X.zip']);
+    expect(await fileHash(page, 'X.zip')).toBe(sha256(strToU8('older')));
   });
 
   it.each([
@@ -307,7 +265,7 @@ describe('file transfer', () => {
     const r = await download(fixtureURL('big.bin'), target);
     expect(r.result.ok).toBe(false);
     expect(r.progress).toEqual([]);
-    expect(await rawEntries()).toEqual([]);
+    expect(await rawEntries(page)).toEqual([]);
   });
 });
 
@@ -315,46 +273,46 @@ describe('unzip', () => {
   it('unpacks an archive into the data directory and keeps the archive', async () => {
     await fetchInto('good.zip', 'P1.svg.zip');
     expect(await unzip('/orrevan/P1.svg.zip', '/orrevan/')).toBe(0);
-    expect(await rawEntries()).toEqual(['C1-db.db', 'P1.svg', 'P1.svg.zip']);
-    expect(await fileHash('P1.svg')).toBe(sha256(svg));
-    expect(await fileHash('C1-db.db')).toBe(sha256(chartDb));
+    expect(await rawEntries(page)).toEqual(['C1-db.db', 'P1.svg', 'P1.svg.zip']);
+    expect(await fileHash(page, 'P1.svg')).toBe(sha256(svg));
+    expect(await fileHash(page, 'C1-db.db')).toBe(sha256(chartDb));
   });
 
   it('fetches an archive of the sample release from the file server and unpacks it', async () => {
     const r = await download(`${inject('baseURL')}/v0.0.0-test.php?UUID=u&x=WX4.zip`, 'file:///orrevan//WX4.zip');
     expect(r.result.ok).toBe(true);
     expect(await unzip('/orrevan/WX4.zip')).toBe(0);
-    expect(await rawEntries()).toEqual(['WX4.sql', 'WX4.zip']);
+    expect(await rawEntries(page)).toEqual(['WX4.sql', 'WX4.zip']);
   });
 
   it('unpacks an archive written as a stream, whatever its stored bytes hold', async () => {
     await fetchInto('streamed.zip');
     expect(await unzip('/orrevan/streamed.zip')).toBe(0);
-    expect(await fileHash('P2.svg')).toBe(sha256(streamedPlate));
+    expect(await fileHash(page, 'P2.svg')).toBe(sha256(streamedPlate));
   });
 
   it('replaces older files of the entries', async () => {
-    await putText('P1.svg', 'old plate');
+    await putText(page, 'P1.svg', 'old plate');
     await fetchInto('good.zip');
     expect(await unzip('/orrevan/good.zip')).toBe(0);
-    expect(await fileHash('P1.svg')).toBe(sha256(svg));
+    expect(await fileHash(page, 'P1.svg')).toBe(sha256(svg));
   });
 
   it.each(Object.keys(refused))('refuses %s whole: nothing is written', async (name) => {
     await fetchInto(name);
-    await putText('ok.db', 'older');
+    await putText(page, 'ok.db', 'older');
     expect(await unzip(`/orrevan/${name}`)).toBe(-1);
     // the good entry did not replace the older file; no scratch folder is left
-    expect(await rawEntries()).toEqual([name, 'ok.db'].sort());
-    expect(await fileHash('ok.db')).toBe(sha256(strToU8('older')));
+    expect(await rawEntries(page)).toEqual([name, 'ok.db'].sort());
+    expect(await fileHash(page, 'ok.db')).toBe(sha256(strToU8('older')));
   });
 
   it.each(['corrupt.zip', 'damaged-deflate.zip', 'truncated.zip', 'not-a-zip.zip', 'disguised.zip'])('fails on %s and keeps what was there', async (name) => {
     await fetchInto(name);
-    await putText('P1.svg', 'old plate');
+    await putText(page, 'P1.svg', 'old plate');
     expect(await unzip(`/orrevan/${name}`)).toBe(-1);
-    expect(await rawEntries()).toEqual([name, 'P1.svg'].sort());
-    expect(await fileHash('P1.svg')).toBe(sha256(strToU8('old plate')));
+    expect(await rawEntries(page)).toEqual([name, 'P1.svg'].sort());
+    expect(await fileHash(page, 'P1.svg')).toBe(sha256(strToU8('old plate')));
   });
 
   it.each([
@@ -365,7 +323,7 @@ describe('unzip', () => {
   ])('fails for %s', async (_what, archive, dest) => {
     await fetchInto('good.zip');
     expect(await unzip(archive, dest)).toBe(-1);
-    expect(await rawEntries()).toEqual(['good.zip']);
+    expect(await rawEntries(page)).toEqual(['good.zip']);
   });
 
   it('unpacks archives asked for together, each once', async () => {
@@ -383,14 +341,14 @@ describe('unzip', () => {
         }),
     );
     expect(codes.sort()).toEqual([-1, 0, 0]);
-    expect(await rawEntries()).toEqual(['C1-db.db', 'P1.svg', 'a.zip', 'b.zip']);
+    expect(await rawEntries(page)).toEqual(['C1-db.db', 'P1.svg', 'a.zip', 'b.zip']);
   });
 });
 
 describe('data directory', () => {
   it('looks up, lists and removes plain file names; folders are not files', async () => {
-    await putText('A.db', 'a');
-    await putText('B.svg', 'b');
+    await putText(page, 'A.db', 'a');
+    await putText(page, 'B.svg', 'b');
     await page.evaluate(async () => {
       await (await navigator.storage.getDirectory()).getDirectoryHandle('folder', { create: true });
     });

@@ -61,3 +61,53 @@ export function callNative(page: Page, action: string, text: string, service = '
     [service, action, text],
   );
 }
+
+// ---- the origin-private file system, seen from the page ----
+
+/** Removes everything in the storage root, folders too. */
+export function clearStorage(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    for (const name of names) await root.removeEntry(name, { recursive: true });
+  });
+}
+
+/** Everything in the storage root, folders too ("name/"), sorted. */
+export function rawEntries(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const out: string[] = [];
+    for await (const [name, h] of (root as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      out.push(h.kind === 'directory' ? `${name}/` : name);
+    }
+    return out.sort();
+  });
+}
+
+/** The SHA-256 of a file of the storage root (hex), or null when there is none. */
+export function fileHash(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const data = await (await (await root.getFileHandle(name)).getFile()).arrayBuffer();
+      return [...new Uint8Array(await crypto.subtle.digest('SHA-256', data))].map((b) => b.toString(16).padStart(2, '0')).join('');
+    } catch {
+      return null;
+    }
+  }, name);
+}
+
+/** Writes a text file into the storage root. */
+export function putText(page: Page, name: string, text: string): Promise<void> {
+  return page.evaluate(
+    async ([name, text]) => {
+      const root = await navigator.storage.getDirectory();
+      const w = await (await root.getFileHandle(name!, { create: true })).createWritable();
+      await w.write(text!);
+      await w.close();
+    },
+    [name, text],
+  );
+}

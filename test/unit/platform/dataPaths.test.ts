@@ -1,6 +1,6 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
-import { dataFileName, entryNameRefusal, isDataDirectory, isPlainName } from '../../../src/platform/browser/dataPaths.ts';
+import { archiveEntryRefusal, dataFileName, entryNameRefusal, isDataDirectory, isPlainName } from '../../../src/platform/browser/dataPaths.ts';
 import { createFakeFiles } from '../../../src/platform/fake/files.ts';
 import type { FileError, TransferProgress } from '../../../src/platform/types.ts';
 
@@ -95,6 +95,16 @@ describe('plain file names and archive entries', () => {
     ['', 'empty name'],
   ])('entry %j → %j', (entry, refusal) => {
     expect(entryNameRefusal(entry)).toBe(refusal);
+  });
+
+  it.each<[string, { entry: string; dest: string; keepArchive?: string }, string | null]>([
+    ['plain names', { entry: 'X.db', dest: 'X.db.part', keepArchive: 'X.zip.part' }, null],
+    ['an entry in a folder', { entry: 'a/X.db', dest: 'X.db.part' }, 'entry "a/X.db" refused: path with folders'],
+    ['a destination outside', { entry: 'X.db', dest: '../X.db' }, '"../X.db" is not a file of the data directory (path with folders)'],
+    ['a kept archive with a drive', { entry: 'X.db', dest: 'X.db.part', keepArchive: 'C:X.zip' }, '"C:X.zip" is not a file of the data directory (drive)'],
+    ['one name for both files', { entry: 'X.db', dest: 'X.part', keepArchive: 'X.part' }, 'the entry and the archive cannot share a name'],
+  ])('archive entry fetch with %s', (_what, opts, refusal) => {
+    expect(archiveEntryRefusal(opts)).toBe(refusal);
   });
 });
 

@@ -1,0 +1,363 @@
+// Transfers that can be aborted or stall, one archive entry fetched and
+// unpacked while the bytes arrive, and moves within the data directory, on
+// the harness page. Fixture archives are made here with fflate and served by
+// a small host of the test's own that can also cut, stall or slow a body.
+import { createHash, randomBytes } from 'node:crypto';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { strToU8, Zip, ZipDeflate, ZipPassThrough, zipSync } from 'fflate';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ArchiveEntryOptions, FileError, TransferProgress } from '../../../src/platform/types.ts';
+import type { Session } from '../support/chromium.ts';
+import { clearStorage, fileHash, openHarness, putText, rawEntries, type HarnessWindow } from './harness.ts';
+
+const sha256 = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
+
+// A database-like entry that deflates well but not trivially, over many reads.
+const chartDb = (() => {
+  const rows = Array.from({ length: 120_000 }, (_, i) => `tile ${i} ${(i * 7919) % 100_003} ${randomBytes(3).toString('hex')}`);
+  return strToU8(rows.join('\n'));
+})();
+const plate = strToU8('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>');
+const noise = new Uint8Array(randomBytes(400_000));
+
+// The wanted entry sits between others, deflated; a second archive stores it.
+const goodZip = zipSync({ 'first.svg': plate, 'noise.bin': [noise, { level: 0 }], 'C1.db': chartDb, 'last.svg': plate });
+const storedZip = zipSync({ 'noise.bin': noise, 'C1.db': [chartDb, { level: 0 }] });
+
+/** Offsets in an archive made by zipSync: each entry's local header, and the central directory. */
+function layout(z: Uint8Array): { local: Record<string, number>; central: number } {
+  const d = new DataView(z.buffer, z.byteOffset, z.byteLength);
+  let eocd = z.length - 22;
+  while (d.getUint32(eocd, true) !== 0x06054b50) eocd--;
+  const central = d.getUint32(eocd + 16, true);
+  const local: Record<string, number> = {};
+  for (let at = central; d.getUint32(at, true) === 0x02014b50; ) {
+    const nameLen = d.getUint16(at + 28, true);
+    local[Buffer.from(z.subarray(at + 46, at + 46 + nameLen)).toString()] = d.getUint32(at + 42, true);
+    at += 46 + nameLen + d.getUint16(at + 30, true) + d.getUint16(at + 32, true);
+  }
+  return { local, central };
+}
+const good = layout(goodZip);
+
+/** `archive` with the CRC-32 of C1.db changed in its local header, in the central directory, or in both alike. */
+function crcFlipped(archive: Uint8Array, where: 'local' | 'central' | 'both'): Uint8Array {
+  const z = archive.slice();
+  const d = new DataView(z.buffer);
+  const { local, central } = layout(archive);
+  let at = central;
+  while (d.getUint32(at + 42, true) !== local['C1.db']) {
+    at += 46 + d.getUint16(at + 28, true) + d.getUint16(at + 30, true) + d.getUint16(at + 32, true);
+  }
+  if (where !== 'central') z[local['C1.db']! + 14] ^= 0x01;
+  if (where !== 'local') z[at + 16] ^= 0x01;
+  return z;
+}
+
+/** An archive written as a stream: sizes and CRC follow each entry in a data descriptor. */
+function streamedZip(entries: [string, Uint8Array][]): Uint8Array {
+  const parts: Uint8Array[] = [];
+  const zip = new Zip((_err, data) => parts.push(data));
+  for (const [name, data] of entries) {
+    const f = name.endsWith('.svg') ? new ZipPassThrough(name) : new ZipDeflate(name, { level: 6 });
+    zip.add(f);
+    f.push(data, true);
+  }
+  zip.end();
+  return new Uint8Array(Buffer.concat(parts));
+}
+
+// Central directory and local header disagree on the name.
+const disguisedZip = (() => {
+  const z = zipSync({ 'ok.db': strToU8('good'), 'C1.db': chartDb });
+  z.set(strToU8('../a.db'), 30);
+  return z;
+})();
+
+const fixtures: Record<string, Uint8Array> = {
+  'good.zip': goodZip,
+  'stored.zip': storedZip,
+  'local-crc.zip': crcFlipped(goodZip, 'local'),
+  'central-crc.zip': crcFlipped(goodZip, 'central'),
+  'both-crc.zip': crcFlipped(goodZip, 'both'),
+  // Stored: the CRC is computed here, not by the inflater.
+  'stored-crc.zip': crcFlipped(storedZip, 'both'),
+  'missing.zip': zipSync({ 'C2.db': chartDb }),
+  'parent.zip': zipSync({ 'C1.db': chartDb, '../evil.db': plate }),
+  'absolute.zip': zipSync({ '/evil.db': plate, 'C1.db': chartDb }),
+  'backslash.zip': zipSync({ 'C1.db': chartDb, '..\\evil.db': plate }),
+  'disguised.zip': disguisedZip,
+  'not-a-zip.zip': strToU8('<html>Service unavailable</html>'),
+  'streamed.zip': streamedZip([['first.svg', plate], ['C1.db', chartDb], ['last.svg', plate]]),
+  'streamed-before.zip': streamedZip([['noise.bin', noise], ['C1.db', chartDb]]),
+  'cut-in-header.zip': goodZip.slice(0, good.local['C1.db']! + 20),
+  'cut-in-entry.zip': goodZip.slice(0, good.local['C1.db']! + 200_000),
+  'cut-after-entry.zip': goodZip.slice(0, good.local['last.svg']! + 10),
+  'cut-in-central.zip': goodZip.slice(0, good.central + 60),
+  'cut-before-end.zip': goodZip.slice(0, goodZip.length - 10),
+};
+
+// ---- the test's host ----
+
+let host: Server;
+let hostURL = '';
+const sockets = new Set<Socket>();
+
+function send(res: ServerResponse, bytes: Uint8Array, how: string): void {
+  const cors = { 'Access-Control-Allow-Origin': '*', 'Cross-Origin-Resource-Policy': 'cross-origin' };
+  res.writeHead(200, { ...cors, 'Content-Type': 'application/zip', 'Content-Length': bytes.length });
+  if (how === 'f') return void res.end(bytes);
+  if (how === 'cut') return void res.write(bytes.subarray(0, bytes.length >> 1), () => setTimeout(() => res.socket?.destroy(), 50));
+  // Stalled: a first part, then silence (the connection stays open).
+  if (how === 'stall') return void res.write(bytes.subarray(0, 100_000));
+  // Slow: 64 KB every 20 ms.
+  let at = 0;
+  const step = () => {
+    if (res.destroyed) return;
+    if (at >= bytes.length) return void res.end();
+    res.write(bytes.subarray(at, (at += 64 * 1024)));
+    setTimeout(step, 20);
+  };
+  step();
+}
+
+beforeAll(async () => {
+  host = createServer((req, res) => {
+    const [, how, name] = (req.url ?? '').split('/');
+    const bytes = fixtures[name ?? ''];
+    if (!bytes || !how) return void res.writeHead(404, { 'Access-Control-Allow-Origin': '*' }).end();
+    send(res, bytes, how);
+  });
+  host.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((ok) => host.listen(0, '127.0.0.1', ok));
+  hostURL = `http://127.0.0.1:${(host.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  for (const s of sockets) s.destroy();
+  await new Promise<void>((ok) => host.close(() => ok()));
+});
+
+const url = (name: string, how: 'f' | 'cut' | 'stall' | 'slow' = 'f') => `${hostURL}/${how}/${name}`;
+
+let session: Session;
+let page: Page;
+
+beforeAll(async () => {
+  session = await openHarness();
+  page = session.page;
+});
+
+afterAll(async () => {
+  await session?.dispose();
+});
+
+beforeEach(() => clearStorage(page));
+
+
+// ---- page-side helpers ----
+
+type Result = { ok: true; name: string } | { ok: false; error: FileError & { status?: number } };
+interface Outcome {
+  result: Result;
+  answers: number;
+  progress: TransferProgress[];
+}
+
+/**
+ * Runs one transfer in the page: a download (`target` given) or an archive
+ * entry's fetch. `abortAt` aborts it at the first progress event (or at
+ * once); the outcome is taken a little after the first answer, to see that
+ * there is only one.
+ */
+function run(
+  kind: { download: string } | { archive: ArchiveEntryOptions },
+  address: string,
+  abortAt?: 'start' | 'progress',
+): Promise<Outcome> {
+  return page.evaluate(
+    ([kind, address, abortAt]) =>
+      new Promise<Outcome>((resolve) => {
+        const t = (window as unknown as HarnessWindow).orvn.platform.transfer;
+        const answers: Result[] = [];
+        const progress: TransferProgress[] = [];
+        const success = (e: { name: string }) => answers.push({ ok: true, name: e.name }) === 1 && settle();
+        const error = (err: FileError) => answers.push({ ok: false, error: { ...err } }) === 1 && settle();
+        const settle = () => setTimeout(() => resolve({ result: answers[0]!, answers: answers.length, progress }), 300);
+        let handle: { abort(): void } | undefined;
+        const onProgress = (p: TransferProgress) => {
+          progress.push({ loaded: p.loaded, total: p.total, lengthComputable: p.lengthComputable });
+          if (abortAt === 'progress' && progress.length === 1) handle!.abort();
+        };
+        handle =
+          'download' in kind
+            ? t.download(address, kind.download, success, error, onProgress, { stallMs: 400 })
+            : t.fetchArchiveEntry(address, kind.archive, success, error, onProgress);
+        if (abortAt === 'start') handle.abort();
+      }),
+    [kind, address, abortAt] as const,
+  );
+}
+
+const entry = (options: Partial<ArchiveEntryOptions> = {}, address = url('good.zip'), abortAt?: 'start' | 'progress') =>
+  run({ archive: { entry: 'C1.db', dest: 'C1.db.part', stallMs: 400, ...options } }, address, abortAt);
+
+// ---- tests ----
+
+describe('an archive entry fetched as it arrives', () => {
+  it.each([
+    ['a deflated entry between others', 'good.zip'],
+    ['a stored entry', 'stored.zip'],
+    ['an archive written with data descriptors', 'streamed.zip'],
+    ['an entry after one written with a data descriptor', 'streamed-before.zip'],
+  ])('unpacks %s intact, with progress up to the archive length', async (_what, name) => {
+    const r = await entry({}, url(name));
+    expect(r.result).toEqual({ ok: true, name: 'C1.db.part' });
+    expect(r.answers).toBe(1);
+    expect(await fileHash(page, 'C1.db.part')).toBe(sha256(chartDb));
+    expect(await rawEntries(page)).toEqual(['C1.db.part']);
+    expect(r.progress.at(-1)).toEqual({ loaded: fixtures[name]!.length, total: fixtures[name]!.length, lengthComputable: true });
+  });
+
+  it.each(['good.zip', 'streamed.zip'])('keeps the archive of %s whole when asked', async (name) => {
+    const r = await entry({ keepArchive: 'C1.zip.part' }, url(name));
+    expect(r.result.ok).toBe(true);
+    expect(await fileHash(page, 'C1.db.part')).toBe(sha256(chartDb));
+    expect(await fileHash(page, 'C1.zip.part')).toBe(sha256(fixtures[name]!));
+    expect(await rawEntries(page)).toEqual(['C1.db.part', 'C1.zip.part']);
+  });
+
+  it('replaces an older file under the entry\'s name', async () => {
+    await putText(page, 'C1.db.part', 'x'.repeat(5_000_000));
+    expect((await entry()).result.ok).toBe(true);
+    expect(await fileHash(page, 'C1.db.part')).toBe(sha256(chartDb));
+  });
+
+  it.each([
+    ['a CRC changed in the local header', 'local-crc.zip'],
+    ['a CRC changed in the central directory', 'central-crc.zip'],
+    ['a CRC that fits no entry data, in both records alike', 'both-crc.zip'],
+    ['a stored entry whose CRC fits not its data', 'stored-crc.zip'],
+    ['an archive without the entry', 'missing.zip'],
+    ['an entry leading out of the data directory', 'parent.zip'],
+    ['an absolute entry before the wanted one', 'absolute.zip'],
+    ['a back-slash entry', 'backslash.zip'],
+    ['local header and central directory naming different entries', 'disguised.zip'],
+    ['bytes that are no archive', 'not-a-zip.zip'],
+    ['an archive cut in a local header', 'cut-in-header.zip'],
+    ['an archive cut in the entry', 'cut-in-entry.zip'],
+    ['an archive cut after the entry', 'cut-after-entry.zip'],
+    ['an archive cut in the central directory', 'cut-in-central.zip'],
+    ['an archive cut before its end record', 'cut-before-end.zip'],
+  ])('refuses %s, leaving neither entry nor archive', async (_what, name) => {
+    const r = await entry({ keepArchive: 'C1.zip.part' }, url(name));
+    expect(r.result.ok).toBe(false);
+    if (!r.result.ok) expect(r.result.error.code).toBe(5);
+    expect(r.answers).toBe(1);
+    expect(await rawEntries(page)).toEqual([]);
+  });
+
+  // The host's address is known only once the tests run.
+  it.each<[string, () => string, 'start' | 'progress' | undefined, number, string]>([
+    ['a connection dropped half-way', () => url('good.zip', 'cut'), undefined, 3, 'download broke off'],
+    ['an HTTP 404', () => url('absent.zip'), undefined, 3, 'HTTP status 404'],
+    ['a stalled server, after its stall time', () => url('good.zip', 'stall'), undefined, 3, 'no data arrived for 400 ms'],
+    ['an abort before any byte', () => url('good.zip', 'slow'), 'start', 4, 'transfer aborted'],
+    ['an abort while the bytes arrive', () => url('good.zip', 'slow'), 'progress', 4, 'transfer aborted'],
+  ])('fails on %s, leaving nothing', async (_what, address, abortAt, code, message) => {
+    const r = await entry({ keepArchive: 'C1.zip.part' }, address(), abortAt);
+    expect(r.result.ok).toBe(false);
+    if (!r.result.ok) expect(r.result.error).toMatchObject({ code, message: expect.stringContaining(message) });
+    expect(r.answers).toBe(1);
+    expect(await rawEntries(page)).toEqual([]);
+  });
+
+  it.each([
+    ['an entry name with a folder', { entry: 'a/C1.db' }],
+    ['a destination outside the data directory', { dest: '../C1.db' }],
+    ['a kept archive under the entry\'s own name', { keepArchive: 'C1.db.part' }],
+  ])('refuses %s without fetching', async (_what, options) => {
+    const r = await entry(options);
+    expect(r.result.ok).toBe(false);
+    if (!r.result.ok) expect(r.result.error.code).toBe(2);
+    expect(r.progress).toEqual([]);
+    expect(await rawEntries(page)).toEqual([]);
+  });
+});
+
+describe('a download that is aborted or stalls', () => {
+  it.each<[string, 'slow' | 'stall', 'start' | 'progress' | undefined, number, string]>([
+    ['an abort before any byte', 'slow', 'start', 4, 'transfer aborted'],
+    ['an abort while the bytes arrive', 'slow', 'progress', 4, 'transfer aborted'],
+    ['a stalled server', 'stall', undefined, 3, 'no data arrived for 400 ms'],
+  ])('ends on %s once, keeping an older file and writing nothing', async (_what, how, abortAt, code, message) => {
+    await putText(page, 'X.zip', 'older');
+    const r = await run({ download: 'file:///orrevan/X.zip' }, url('good.zip', how), abortAt);
+    expect(r.result.ok).toBe(false);
+    if (!r.result.ok) expect(r.result.error).toMatchObject({ code, message: expect.stringContaining(message) });
+    expect(r.answers).toBe(1);
+    expect(await rawEntries(page)).toEqual(['X.zip']);
+    expect(await fileHash(page, 'X.zip')).toBe(sha256(strToU8('older')));
+  });
+
+  it('ignores an abort after it ended, and a slow body that keeps coming is no stall', async () => {
+    const r = await run({ download: 'file:///orrevan/X.zip' }, url('good.zip', 'slow'));
+    expect(r.result).toEqual({ ok: true, name: 'X.zip' });
+    const after = await page.evaluate(
+      (address) =>
+        new Promise<number>((done) => {
+          let answers = 0;
+          const h = (window as unknown as HarnessWindow).orvn.platform.transfer.download(
+            address,
+            'file:///orrevan/Y.zip',
+            () => (answers++, h.abort(), setTimeout(() => done(answers), 200)),
+            () => (answers++, done(answers)),
+          );
+        }),
+      url('good.zip'),
+    );
+    expect(after).toBe(1);
+    expect(await fileHash(page, 'X.zip')).toBe(sha256(goodZip));
+    expect(await fileHash(page, 'Y.zip')).toBe(sha256(goodZip));
+  });
+});
+
+describe('moving a file', () => {
+  function move(from: string, to: string): Promise<{ ok: boolean; code?: number }> {
+    return page.evaluate(
+      ([from, to]) =>
+        new Promise<{ ok: boolean; code?: number }>((done) =>
+          (window as unknown as HarnessWindow).orvn.platform.files.move(
+            from!,
+            to!,
+            () => done({ ok: true }),
+            (err) => done({ ok: false, code: err.code }),
+          ),
+        ),
+      [from, to],
+    );
+  }
+
+  it('renames a file over an older one of the new name', async () => {
+    await putText(page, 'C1.db.part', 'new');
+    await putText(page, 'C1.db', 'old and longer');
+    expect(await move('C1.db.part', 'C1.db')).toEqual({ ok: true });
+    expect(await rawEntries(page)).toEqual(['C1.db']);
+    expect(await fileHash(page, 'C1.db')).toBe(sha256(strToU8('new')));
+  });
+
+  it.each([
+    ['a missing file', 'absent.db', 'C1.db', 1],
+    ['a target outside the data directory', 'C1.db.part', '../C1.db', 2],
+    ['a source with a folder', 'a/C1.db.part', 'C1.db', 2],
+  ])('refuses %s and changes nothing', async (_what, from, to, code) => {
+    await putText(page, 'C1.db.part', 'new');
+    expect(await move(from, to)).toEqual({ ok: false, code });
+    expect(await rawEntries(page)).toEqual(['C1.db.part']);
+  });
+});

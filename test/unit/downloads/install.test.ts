@@ -1,0 +1,182 @@
+import Database from 'better-sqlite3';
+import { strToU8, zipSync } from 'fflate';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installArchive, type InstallRequest, type InstallResult } from '../../../src/downloads/install.ts';
+import { createDatabaseFiles, type FakeFiles, type FakeReply } from '../../../src/platform/fake/files.ts';
+import { createFakePlatform, type FakePlatform } from '../../../src/platform/fake/index.ts';
+import { createFakeSqlite, type FakeSqlite } from '../../../src/platform/fake/sqlite.ts';
+import { installPlatform } from '../../../src/platform/index.ts';
+import { fileURL } from '../../../src/shell/startup.ts';
+import { shell } from '../../../src/shell/state.ts';
+import { useFakeClockQuietLog } from '../shell/harness.ts';
+
+useFakeClockQuietLog();
+
+function database(sql: string): Uint8Array {
+  const db = new Database(':memory:');
+  db.exec(sql);
+  const bytes = new Uint8Array(db.serialize());
+  db.close();
+  return bytes;
+}
+
+const chartDb = database("create table tiles (zoom_level, tile_column, tile_row, tile_data); insert into tiles values (1, 2, 3, x'00');");
+const noTablesDb = database('create table other (a);');
+const oldDb = database('create table tiles (old);');
+
+let p: FakePlatform;
+let fake: FakeFiles;
+let sqlite: FakeSqlite;
+
+beforeEach(() => {
+  sqlite = createFakeSqlite();
+  fake = createDatabaseFiles(sqlite);
+  p = createFakePlatform({ sqlite, ...fake });
+  installPlatform(p);
+  shell.server = 'https://files.test/v1.0.php?UUID=u&x=';
+  fake.put('C1.db', oldDb);
+});
+
+const chartReq: InstallRequest = { archive: 'C1.zip', entry: 'C1.db', tables: ['tiles'], stallMs: 5_000 };
+
+/** Starts an install; `result` resolves with its first answer, `results` keeps every answer. */
+function start(req: InstallRequest, progress?: () => void) {
+  const results: InstallResult[] = [];
+  let first!: (r: InstallResult) => void;
+  const result = new Promise<InstallResult>((ok) => (first = ok));
+  const handle = installArchive(
+    req,
+    (r) => {
+      results.push(r);
+      first(r);
+    },
+    progress,
+  );
+  return { handle, result, results };
+}
+
+/** Lets every answer in flight arrive, so that a second `done` would show. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await fake.idle();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
+const bytesOf = (name: string) => (fake.get(name) ? Buffer.from(fake.get(name)!) : undefined);
+
+describe('installArchive', () => {
+  it.each<[string, InstallRequest, Record<string, Uint8Array>, string[]]>([
+    ['a database with its tables', chartReq, { 'C1.db': chartDb }, ['C1.db']],
+    ['a plate, which is not checked as a database', { archive: 'P1.svg.zip', entry: 'P1.svg' }, { 'P1.svg': strToU8('<svg/>') }, ['C1.db', 'P1.svg']],
+    ['the archive kept beside it', { ...chartReq, keepArchive: true }, { 'C1.db': chartDb, 'other.txt': strToU8('x') }, ['C1.db', 'C1.zip']],
+  ])('installs %s and leaves no temporary file', async (_name, req, entries, names) => {
+    const archive = zipSync(entries);
+    fake.serve(fileURL(req.archive), archive);
+    const { result, results } = start(req);
+    expect(await result).toEqual({ ok: true });
+    await settle();
+    expect(results).toHaveLength(1);
+    expect(fake.names()).toEqual(names);
+    expect(bytesOf(req.entry)).toEqual(Buffer.from(entries[req.entry]!));
+    if (req.keepArchive) expect(bytesOf(req.archive)).toEqual(Buffer.from(archive));
+  });
+
+  it.each<[string, FakeReply | (() => void), InstallResult['ok'] extends true ? never : string]>([
+    ['an HTTP error', { status: 500 }, 'transfer'],
+    ['a broken connection', { networkError: true, after: 100 }, 'transfer'],
+    ['an archive without the entry', zipSync({ 'C2.db': chartDb }), 'unpack'],
+    ['an archive with an entry outside the data directory', zipSync({ 'C1.db': chartDb, '../evil.db': chartDb }), 'unpack'],
+    ['bytes that are no archive', strToU8('<html>maintenance</html>'), 'unpack'],
+    ['an entry that is not a database', zipSync({ 'C1.db': strToU8('not a database at all') }), 'check'],
+    ['a database without its tables', zipSync({ 'C1.db': noTablesDb }), 'check'],
+    ['a full storage', () => fake.failStorage(), 'unpack'],
+    ['a move that fails', () => fake.failMove('C1.db'), 'move'],
+  ])('fails on %s, keeping the old file and no temporary one', async (_name, setup, reason) => {
+    if (typeof setup === 'function') {
+      fake.serve(fileURL('C1.zip'), zipSync({ 'C1.db': chartDb }));
+      setup();
+    } else {
+      fake.serve(fileURL('C1.zip'), setup);
+    }
+    const { result, results } = start({ ...chartReq, keepArchive: true });
+    expect(await result).toMatchObject({ ok: false, reason });
+    await settle();
+    expect(results).toHaveLength(1);
+    expect(fake.names()).toEqual(['C1.db']);
+    expect(bytesOf('C1.db')).toEqual(Buffer.from(oldDb));
+  });
+
+  it('fails a transfer that stalls, after its stall time and not before', async () => {
+    fake.serve(fileURL('C1.zip'), { bytes: zipSync({ 'C1.db': chartDb }), stallAfter: 50 });
+    const { result, results } = start(chartReq);
+    await vi.advanceTimersByTimeAsync(4_900);
+    expect(results).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await result).toMatchObject({ ok: false, reason: 'transfer', message: 'no data arrived for 5000 ms' });
+    await settle();
+    expect(fake.names()).toEqual(['C1.db']);
+  });
+
+  // Each stage is reached by wrapping the platform call that begins it.
+  it.each<[string, (abort: () => void) => void]>([
+    [
+      'while the bytes arrive',
+      () => fake.serve(fileURL('C1.zip'), { bytes: zipSync({ 'C1.db': chartDb }), stallAfter: 50 }),
+    ],
+    [
+      'once the entry is unpacked',
+      (abort) => {
+        const fetch = p.transfer.fetchArchiveEntry.bind(p.transfer);
+        p.transfer.fetchArchiveEntry = (url, opts, success, error, progress) =>
+          fetch(url, opts, (e) => (abort(), success(e)), error, progress);
+      },
+    ],
+    [
+      'while the database is checked',
+      (abort) => {
+        const open = sqlite.openDatabase.bind(sqlite);
+        p.sqlite = { openDatabase: (name) => (abort(), open(name)) };
+      },
+    ],
+  ])('aborted %s, reports "aborted" once and leaves the old file', async (_name, reach) => {
+    fake.serve(fileURL('C1.zip'), zipSync({ 'C1.db': chartDb }));
+    let handle: { abort(): void } | undefined;
+    reach(() => handle!.abort());
+    const run = start({ ...chartReq, keepArchive: true });
+    handle = run.handle;
+    await settle();
+    run.handle.abort();
+    expect(await run.result).toMatchObject({ ok: false, reason: 'aborted' });
+    await settle();
+    run.handle.abort();
+    expect(run.results).toHaveLength(1);
+    expect(fake.names()).toEqual(['C1.db']);
+    expect(bytesOf('C1.db')).toEqual(Buffer.from(oldDb));
+  });
+
+  it('lets an abort that comes once the file is being moved change nothing', async () => {
+    fake.serve(fileURL('C1.zip'), zipSync({ 'C1.db': chartDb }));
+    const move = p.files.move.bind(p.files);
+    let handle: { abort(): void } | undefined;
+    p.files.move = (from, to, success, error) => {
+      handle!.abort();
+      move(from, to, success, error);
+    };
+    const run = start(chartReq);
+    handle = run.handle;
+    expect(await run.result).toEqual({ ok: true });
+    expect(bytesOf('C1.db')).toEqual(Buffer.from(chartDb));
+  });
+
+  it.each<[string, Partial<InstallRequest>]>([
+    ['an archive name with a folder', { archive: '../C1.zip' }],
+    ['an entry name with a folder', { entry: 'charts/C1.db' }],
+    ['an absolute entry name', { entry: '/C1.db' }],
+  ])('refuses %s without a request', async (_name, change) => {
+    const { result } = start({ ...chartReq, ...change });
+    expect(await result).toMatchObject({ ok: false, reason: 'transfer' });
+    expect(fake.requests).toEqual([]);
+    expect(fake.names()).toEqual(['C1.db']);
+  });
+});

@@ -1,16 +1,33 @@
-// The three file operations of the download system: fetch one file by name
-// from the file server into the data directory (replacing an older copy),
-// unpack a fetched archive there, and remove a file. Each call returns at
-// once; what happened is reported through `dlDone`, `dlDoneRM`, `dlError`,
-// `dlProgress` and `dlComplete`, which the callers poll at their own pace.
-// Nothing is retried here: the callers decide when to try again.
+// The three file operations of the download system: fetch one archive by
+// name from the file server and install the one file it holds into the data
+// directory, and remove a file. Each call returns at once; what happened is
+// reported through `dlDone`, `dlDoneRM`, `dlError`, `dlProgress` and
+// `dlComplete`, which the callers poll at their own pace. Nothing is retried
+// here: the callers decide when to try again.
+//
+// An archive's file is unpacked under a temporary name while the bytes
+// arrive, checked, and only then moved over the file of its name (see
+// install.ts): a cut, stalled or broken transfer leaves the old file as it
+// was and nothing half-written under a real name.
 
+import type { FileError, TransferHandle, TransferProgress } from '../platform/index.ts';
 import { platform } from '../platform/index.ts';
-import type { DataDirectory, FileError, TransferProgress } from '../platform/index.ts';
+import { catalogueNameOf, isChartName, isPlainFileName } from '../shell/fileNames.ts';
 import { log, safeJSON } from '../shell/log.ts';
-import { fileURL } from '../shell/startup.ts';
-import { iOSdir, iOSfile } from '../shell/text.ts';
+import { installArchive, type InstallRequest } from './install.ts';
 import { downloads } from './state.ts';
+
+/** The data release archive and the database it holds. */
+export const RELEASE_ARCHIVE = 'orvn.zip';
+
+/** A transfer that brings no bytes for this long has failed. */
+export const DEFAULT_STALL_MS = 60_000;
+let stallMs = DEFAULT_STALL_MS;
+
+/** Sets the stall time of the transfers started from now on (0 or less: the default). */
+export function setStallMs(ms: number): void {
+  stallMs = ms > 0 ? ms : DEFAULT_STALL_MS;
+}
 
 /** The last "/"-separated part of a name; the names passed here are plain, so the name itself. */
 export function shortName(fileName: string): string {
@@ -19,64 +36,121 @@ export function shortName(fileName: string): string {
 }
 
 /**
- * Fetches `fileName` into the data directory, replacing an older copy, and
- * unpacks it when it is an archive. An older copy that cannot be removed
- * stops the fetch: the transfer would otherwise land beside stale bytes.
+ * What an archive of the file server must yield: the file its name stands
+ * for, and for a database the tables it must hold. Null for a name that is
+ * no archive.
+ */
+export function installRequestFor(archive: string): InstallRequest | null {
+  if (!/\.zip$/i.test(archive)) return null;
+  const base = archive.slice(0, -'.zip'.length);
+  if (archive === RELEASE_ARCHIVE) return { archive, entry: 'orvn.db', tables: ['PdfFiles', 'NatFixes'], stallMs };
+  if (isChartName(base)) return { archive, entry: base + '.db', tables: ['tiles'], stallMs };
+  return { archive, entry: base + '.svg', stallMs };
+}
+
+/** One fetch of a name: superseded by a later fetch of the same name. */
+interface Fetch {
+  superseded: boolean;
+  handle?: TransferHandle;
+}
+
+/** The fetches in flight, by name: one per name at a time. */
+const inFlight = new Map<string, Fetch>();
+
+/** Ends the fetch of `name` in flight, if any, without reporting it. */
+function endFetch(name: string): void {
+  const running = inFlight.get(name);
+  if (!running) return;
+  running.superseded = true;
+  inFlight.delete(name);
+  running.handle?.abort();
+}
+
+/**
+ * Fetches `fileName` (an archive) and installs the file it holds, replacing
+ * an older copy only once the new one is complete and checked. A fetch of a
+ * name still in flight ends the older one first, so that two transfers never
+ * race for one file. A leftover archive of the name is removed first; when
+ * that removal fails nothing is fetched.
  */
 export function downloadFile(fileName: string): void {
-  const fileSystem = platform().files;
-  fileSystem.getFile(
+  endFetch(fileName);
+  if (!isPlainFileName(fileName)) {
+    log('downloadFile: refused, not a plain file name: ' + JSON.stringify(fileName));
+    downloads.dlError += 1;
+    return;
+  }
+  const fetch: Fetch = { superseded: false };
+  inFlight.set(fileName, fetch);
+  const files = platform().files;
+  files.getFile(
     fileName,
     () => {
-      fileSystem.remove(
+      files.remove(
         fileName,
         () => {
           log('removed old ' + fileName);
-          dlFile(fileName, fileSystem);
+          dlFile(fileName, fetch);
         },
         (err: FileError) => {
           // The copy may have gone between the look-up and the removal (the
-          // clean-up after a failed unpack can still be running): then nothing
-          // old is left and the fetch goes ahead.
-          fileSystem.getFile(
+          // removal of an earlier page's leftover can still be running): then
+          // nothing old is left and the fetch goes ahead.
+          files.getFile(
             fileName,
-            () => log('failed to remove old ' + fileName + ': ' + safeJSON(err)),
-            () => dlFile(fileName, fileSystem),
+            () => {
+              log('failed to remove old ' + fileName + ': ' + safeJSON(err));
+              if (inFlight.get(fileName) === fetch) inFlight.delete(fileName);
+            },
+            () => dlFile(fileName, fetch),
           );
         },
       );
     },
-    () => dlFile(fileName, fileSystem),
+    () => dlFile(fileName, fetch),
   );
 }
 
-/** The transfer and, for an archive, the unpacking into the data directory. */
-export function dlFile(fileName: string, fileSystem: DataDirectory): void {
+/** The transfer and install proper. */
+function dlFile(fileName: string, fetch: Fetch): void {
+  if (fetch.superseded) return;
+  const req = installRequestFor(fileName);
+  if (!req) {
+    log('downloadFile: ' + fileName + ' is not an archive');
+    inFlight.delete(fileName);
+    return;
+  }
   log('downloading ' + fileName);
-  platform().transfer.download(
-    fileURL(fileName),
-    fileSystem.rootURL + '/' + fileName,
-    (entry) => {
-      if (!fileName.includes('.zip')) return;
-      const archivePath = iOSfile(entry.nativeURL);
-      const directory = iOSdir(entry.nativeURL);
-      platform().unzip.unzip(archivePath, directory, (code) => {
-        // The archive is of no use once unpacked, nor after a failed unpack.
-        deleteFile(fileName);
-        if (code === 0) {
-          downloads.dlDone.push(shortName(fileName));
-        } else {
-          log('ZIP ERROR ' + fileName);
-          downloads.dlError += 1;
-        }
-      });
-    },
-    (err) => {
-      log(safeJSON(err));
+  fetch.handle = installArchive(
+    req,
+    (result) => {
+      if (inFlight.get(fileName) === fetch) inFlight.delete(fileName);
+      if (result.ok) {
+        downloads.dlDone.push(shortName(fileName));
+        return;
+      }
+      // A fetch ended by a newer fetch of its name is no failure: the newer one goes on.
+      if (fetch.superseded && result.reason === 'aborted') return;
+      log((result.reason === 'unpack' || result.reason === 'check' ? 'ZIP ERROR ' : 'download failed ') + fileName + ': ' + result.message);
       downloads.dlError += 1;
     },
     progressCallback,
   );
+}
+
+/** Number of fetches in flight (tests). */
+export function fetchesInFlight(): number {
+  return inFlight.size;
+}
+
+/** Ends every fetch in flight without reporting them (tests that start several pages in one module instance). */
+export function resetFileLayer(): void {
+  for (const f of inFlight.values()) {
+    f.superseded = true;
+    f.handle?.abort();
+  }
+  inFlight.clear();
+  stallMs = DEFAULT_STALL_MS;
 }
 
 /**
@@ -84,11 +158,20 @@ export function dlFile(fileName: string, fileSystem: DataDirectory): void {
  * database counts as gone for the catalogue whether or not it was there.
  */
 export function deleteFile(fileName: string): void {
-  const fileSystem = platform().files;
-  fileSystem.getFile(
+  if (!isPlainFileName(fileName)) {
+    log('deleteFile: refused, not a plain file name: ' + JSON.stringify(fileName));
+    return;
+  }
+  // A fetch of the same file still running (left from before a reset) would
+  // put the file back after its removal.
+  if (fileName.includes('.svg') || fileName.includes('.db')) {
+    endFetch(catalogueNameOf(fileName) + '.zip');
+  }
+  const files = platform().files;
+  files.getFile(
     fileName,
     () =>
-      fileSystem.remove(
+      files.remove(
         fileName,
         () => log('removed ' + fileName),
         (err) => log('failed to remove ' + fileName + ': ' + safeJSON(err)),

@@ -1,7 +1,7 @@
-// The network check: only Wi-Fi and Ethernet count as a usable network. The
-// download manager (a later issue) calls it again at each of its passes.
-// Built with the shell, which samples the network at start-up; the download
-// issue owns it.
+// The network gate: only Wi-Fi and Ethernet count as a usable network. Checked
+// at start-up on every page and by the download manager at each of its passes;
+// off Wi-Fi and Ethernet no new fetch batch is scheduled, and the user is told
+// once per spell when work is outstanding.
 
 import { platform } from '../platform/index.ts';
 import { noopCB } from '../shell/errors.ts';

@@ -17,6 +17,51 @@ export interface DownloadsState {
   /** 1 once a network check found no connection at all. */
   dlNetworkNone: number;
   spinnerON: number;
+  /** 1 while the work of a Start should end in another Start by itself. */
+  dlCallback: number;
+  /** Outstanding catalogue rows at the latest count on the download page; 1 until the first count. */
+  dlCount: number;
+
+  // The download manager's pass.
+  /** State of the pass, 0 to 15. */
+  dlState: number;
+  /** 0 until the first pass of the page has reset the rows in flight; the stall reset sets it back. */
+  dlInit: number;
+  /** 1 while none of the manager's catalogue statements runs. */
+  dlSQLDone: number;
+  /** Archive names waiting for their transfer, in batch order. */
+  dlItems: string[];
+  /** Stored file names waiting for their removal. */
+  dlItemsRM: string[];
+  /** Rows being fetched as last counted, plus the rows of every batch scheduled since. */
+  dlTotalWork: number;
+  /** Order of the next fetch batch: 0 smallest files first, 1 largest first. */
+  descOrder: number;
+  /** Per region in Region order: the share of its bytes present or excluded (0 to 1). */
+  dlRegionDone: number[];
+  /** The region codes of `dlRegionDone`. */
+  dlRegionNames: string[];
+
+  // The gates.
+  /** 1 while a free-space query is pending. */
+  dlDiskBusy: number;
+  /** 1 while the last free-space answer was below 1.00 GB: no new fetch batch. */
+  dlDiskLow: number;
+  /** 1 once the low-space alert was shown for the present low spell. */
+  dlDiskWarn: number;
+  /** Free space for the Remaining work table ("12.34 GB"). */
+  dlFreeDisk: string;
+
+  // The status step.
+  lastTime: number;
+  lastCount: number;
+  lastSum: number;
+  /** Smoothed download bandwidth in bytes per second. */
+  avgBW: number;
+  timeLeft: string;
+  /** Consecutive status calls in which the outstanding count did not fall, without progress. */
+  resetCounter: number;
+  timeoutCounter: number;
 
   // The file layer's reports, polled by its callers.
   /** Short names of the archives fetched and unpacked with code 0, in completion order. */
@@ -45,12 +90,34 @@ export function createDownloadsState(): DownloadsState {
     dlJSON: '',
     updateJSON: '',
     dlWait: 100,
-    dlActive: 0,
+    dlActive: 1,
     dlDownloading: 0,
     dlNetworkWarn: 0,
     dlNetworkCell: 0,
     dlNetworkNone: 0,
     spinnerON: 0,
+    dlCallback: 0,
+    dlCount: 1,
+    dlState: 0,
+    dlInit: 0,
+    dlSQLDone: 1,
+    dlItems: [],
+    dlItemsRM: [],
+    dlTotalWork: 0,
+    descOrder: 0,
+    dlRegionDone: [],
+    dlRegionNames: [],
+    dlDiskBusy: 0,
+    dlDiskLow: 0,
+    dlDiskWarn: 0,
+    dlFreeDisk: 'Calculating',
+    lastTime: 0,
+    lastCount: 0,
+    lastSum: 0,
+    avgBW: 0,
+    timeLeft: 'Calculating',
+    resetCounter: 0,
+    timeoutCounter: 100,
     dlDone: [],
     dlDoneRM: [],
     dlError: 0,

@@ -3,6 +3,7 @@
 // The release builder reads the slot names and the native zooms from here, since
 // it stores each chart's tiles only up to the zoom the app will read.
 
+import { isPlainFileName } from '../shell/fileNames.ts';
 import { parseIntC } from '../shell/text.ts';
 
 /** Base-map slots: one base map is shown at a time. */
@@ -96,20 +97,11 @@ export const CHOOSER_GROUPS: readonly ChooserGroup[] = [
 ];
 
 /**
- * A catalogue name that can become a file of the data directory: a plain
- * name (no folders, no back-slash, no drive, no control character, not "."
- * or ".."). The catalogue comes with a downloaded release, so its names are
- * outside text.
+ * A catalogue name that can become a file of the data directory. The
+ * catalogue comes with a downloaded release, so its names are outside text.
  */
 export function isPlainChartName(pdf: string): boolean {
-  return (
-    pdf !== '' &&
-    pdf !== '.' &&
-    pdf !== '..' &&
-    !/[/\\]/.test(pdf) &&
-    !/^[A-Za-z]:/.test(pdf) &&
-    !/[\u0000-\u001f\u007f]/.test(pdf)
-  );
+  return isPlainFileName(pdf);
 }
 
 /**

@@ -1,73 +1,152 @@
 import { zipSync } from 'fflate';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { deleteFile, downloadFile, progressCallback } from '../../../src/downloads/fileLayer.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  deleteFile,
+  downloadFile,
+  fetchesInFlight,
+  installRequestFor,
+  progressCallback,
+  setStallMs,
+} from '../../../src/downloads/fileLayer.ts';
 import { downloads } from '../../../src/downloads/state.ts';
+import type { FakeReply } from '../../../src/platform/fake/files.ts';
 import { fileURL } from '../../../src/shell/startup.ts';
-import { shell } from '../../../src/shell/state.ts';
 import { useFakeClockQuietLog } from '../shell/harness.ts';
-import { filesPage, type FilesPage } from './support.ts';
+import { archiveOf, chartBytes, databaseBytes, managerPage, settle, type ManagerPage } from './managerSupport.ts';
 
 useFakeClockQuietLog();
 
-let t: FilesPage;
+let t: ManagerPage;
 beforeEach(() => {
-  t = filesPage();
-  shell.server = 'https://files.test/v1.0.php?UUID=u&x=';
+  t = managerPage([]);
 });
 
-const archive = zipSync({ 'A.db': new TextEncoder().encode('new tiles') });
+const oldChart = databaseBytes('create table tiles (old);');
+const names = () => t.fake.names();
+
+async function finish(): Promise<void> {
+  await settle(t);
+  await vi.advanceTimersByTimeAsync(0);
+  await settle(t);
+}
+
+describe('installRequestFor', () => {
+  it.each([
+    ['X-db.zip', { archive: 'X-db.zip', entry: 'X-db.db', tables: ['tiles'] }],
+    ['x-DB.zip', { archive: 'x-DB.zip', entry: 'x-DB.db', tables: ['tiles'] }],
+    ['P.zip', { archive: 'P.zip', entry: 'P.svg' }],
+    ['orvn.zip', { archive: 'orvn.zip', entry: 'orvn.db', tables: ['PdfFiles', 'NatFixes'] }],
+  ])('%s yields %j', (archive, req) => {
+    expect(installRequestFor(archive)).toEqual({ ...req, stallMs: 60_000 });
+  });
+
+  it('names no archive for a name without ".zip"', () => {
+    expect(installRequestFor('X-db.db')).toBeNull();
+  });
+});
 
 describe('downloadFile', () => {
-  it('replaces an older copy, unpacks the archive, removes it and reports it once', async () => {
-    t.fake.put('A.zip', 'stale bytes');
-    t.fake.put('A.db', 'old tiles');
-    t.fake.serve(fileURL('A.zip'), archive);
-    downloadFile('A.zip');
-    await t.fake.idle();
-    expect(t.fake.requests).toEqual(['https://files.test/v1.0.php?UUID=u&x=A.zip']);
-    expect(t.fake.unzips).toEqual([{ archivePath: '/orrevan/A.zip', destPath: '/orrevan/', code: 0 }]);
-    expect(t.fake.text('A.db')).toBe('new tiles');
-    expect(t.fake.names()).toEqual(['A.db']);
-    expect(downloads.dlDone).toEqual(['A.zip']);
+  it('replaces an older copy once the new one is in, removes a leftover archive first and reports once', async () => {
+    t.fake.put('A-db.zip', 'stale bytes');
+    t.fake.put('A-db.db', oldChart);
+    t.fake.serve(fileURL('A-db.zip'), archiveOf('A-db'));
+    downloadFile('A-db.zip');
+    await finish();
+    expect(t.fake.requests).toEqual(['https://files.test/v1.0.php?UUID=u&x=A-db.zip']);
+    expect(Buffer.from(t.fake.get('A-db.db')!)).toEqual(Buffer.from(chartBytes));
+    expect(names()).toEqual(['A-db.db']);
+    expect(downloads.dlDone).toEqual(['A-db.zip']);
     expect(downloads.dlError).toBe(0);
-    expect(shell.dataPath).toBe('/orrevan/');
+    expect(downloads.dlProgress).toBeGreaterThan(0);
   });
 
-  it('fetches nothing when the older copy cannot be removed', async () => {
-    t.fake.put('A.zip', 'stale bytes');
-    t.fake.failRemove('A.zip');
-    t.fake.serve(fileURL('A.zip'), archive);
-    downloadFile('A.zip');
-    await t.fake.idle();
+  it('fetches nothing when the leftover archive cannot be removed', async () => {
+    t.fake.put('A-db.zip', 'stale bytes');
+    t.fake.failRemove('A-db.zip');
+    t.fake.serve(fileURL('A-db.zip'), archiveOf('A-db'));
+    downloadFile('A-db.zip');
+    await finish();
     expect(t.fake.requests).toEqual([]);
     expect(downloads.dlDone).toEqual([]);
+    expect(fetchesInFlight()).toBe(0);
+  });
+
+  it('puts every character of the name into the address encoded', async () => {
+    downloadFile('A&x=B #1.zip');
+    await finish();
+    expect(t.fake.requests).toEqual(['https://files.test/v1.0.php?UUID=u&x=A%26x%3DB%20%231.zip']);
+  });
+
+  it.each(['../A-db.zip', 'a/b.zip', 'C:A.zip'])('refuses the name %j without a request', async (name) => {
+    downloadFile(name);
+    await finish();
+    expect(t.fake.requests).toEqual([]);
+    expect(downloads.dlError).toBe(1);
+  });
+
+  const stallAfter = (n: number): FakeReply => ({ bytes: archiveOf('A-db'), stallAfter: n });
+  it.each<[string, () => FakeReply, number]>([
+    ['the server answers 404', () => ({ status: 404 }), 0],
+    ['the server answers 500', () => ({ status: 500 }), 0],
+    ['the connection breaks', () => ({ networkError: true, after: 10 }), 0],
+    ['the server stops sending', () => stallAfter(10), 61_000],
+    ['the archive is corrupt', () => 'not a zip', 0],
+    ['the archive holds a broken database', () => archiveOf('A-db', 'not a database'), 0],
+    ['the database lacks its table', () => archiveOf('A-db', databaseBytes('create table other (a);')), 0],
+    ['the entry lies outside the data directory', () => zipSync({ '../A-db.db': chartBytes }), 0],
+  ])('when %s: dlError once, nothing reported, the old file kept, nothing half-written', async (_name, reply, wait) => {
+    t.fake.put('A-db.db', oldChart);
+    t.fake.serve(fileURL('A-db.zip'), reply());
+    downloadFile('A-db.zip');
+    await finish();
+    if (wait) {
+      await vi.advanceTimersByTimeAsync(wait);
+      await finish();
+    }
+    expect(downloads.dlError).toBe(1);
+    expect(downloads.dlDone).toEqual([]);
+    expect(names()).toEqual(['A-db.db']);
+    expect(Buffer.from(t.fake.get('A-db.db')!)).toEqual(Buffer.from(oldChart));
+    expect(fetchesInFlight()).toBe(0);
+  });
+
+  it('fails a stalled transfer after the stall time set', async () => {
+    setStallMs(2_000);
+    t.fake.serve(fileURL('A-db.zip'), stallAfter(10));
+    downloadFile('A-db.zip');
+    await finish();
+    await vi.advanceTimersByTimeAsync(1_900);
+    expect(downloads.dlError).toBe(0);
+    await vi.advanceTimersByTimeAsync(200);
+    await finish();
+    expect(downloads.dlError).toBe(1);
+  });
+
+  it('a second fetch of a name in flight ends the first: one transfer, one report, no error', async () => {
+    t.fake.serve(fileURL('A-db.zip'), stallAfter(10));
+    downloadFile('A-db.zip');
+    await finish();
+    t.fake.serve(fileURL('A-db.zip'), archiveOf('A-db'));
+    downloadFile('A-db.zip');
+    await finish();
+    expect(t.fake.requests).toHaveLength(2);
+    expect(downloads.dlDone).toEqual(['A-db.zip']);
+    expect(downloads.dlError).toBe(0);
+    expect(names()).toEqual(['A-db.db']);
+    // The first transfer's stall timer finds nothing left to fail.
+    await vi.advanceTimersByTimeAsync(61_000);
+    await finish();
     expect(downloads.dlError).toBe(0);
   });
 
-  it('goes ahead when the older copy vanished between its look-up and its removal', async () => {
-    t.fake.put('A.zip', 'stale bytes');
-    t.fake.serve(fileURL('A.zip'), archive);
-    const remove = t.p.files.remove.bind(t.p.files);
-    // Another removal of the same name wins the race.
-    t.p.files.remove = (name, ok, err) => remove(name, () => remove(name, ok, err), err);
-    downloadFile('A.zip');
-    await t.fake.idle();
+  it('a second fetch asked before the first looked up its leftover starts only one transfer', async () => {
+    t.fake.serve(fileURL('P.zip'), archiveOf('P'));
+    downloadFile('P.zip');
+    downloadFile('P.zip');
+    await finish();
     expect(t.fake.requests).toHaveLength(1);
-    expect(downloads.dlDone).toEqual(['A.zip']);
-  });
-
-  it.each<[string, () => void]>([
-    ['the server answers an error status', () => t.fake.serve(fileURL('A.zip'), { status: 500 })],
-    ['the connection breaks', () => t.fake.serve(fileURL('A.zip'), { networkError: true, after: 10 })],
-    ['the archive does not unpack', () => t.fake.serve(fileURL('A.zip'), 'not a zip')],
-  ])('raises dlError once and reports nothing when %s', async (_name, arrange) => {
-    arrange();
-    downloadFile('A.zip');
-    await t.fake.idle();
-    expect(downloads.dlError).toBe(1);
-    expect(downloads.dlDone).toEqual([]);
-    // An archive that did not unpack is not left behind.
-    expect(t.fake.names()).toEqual([]);
+    expect(downloads.dlDone).toEqual(['P.zip']);
+    expect(names()).toEqual(['P.svg']);
   });
 });
 
@@ -82,17 +161,31 @@ describe('deleteFile', () => {
     if (present) t.fake.put(name, 'x');
     t.fake.put('keep.db', 'x');
     deleteFile(name);
-    await t.fake.idle();
-    expect(t.fake.names()).toEqual(['keep.db']);
+    await finish();
+    expect(names()).toEqual(['keep.db']);
     expect(downloads.dlDoneRM).toEqual(reported);
+  });
+
+  it('ends a fetch of the same file still in flight, so that it cannot put the file back', async () => {
+    t.fake.serve(fileURL('A-db.zip'), { bytes: archiveOf('A-db'), stallAfter: 10 });
+    downloadFile('A-db.zip');
+    await finish();
+    deleteFile('A-db.db');
+    await finish();
+    expect(fetchesInFlight()).toBe(0);
+    await vi.advanceTimersByTimeAsync(61_000);
+    await finish();
+    expect(names()).toEqual([]);
+    expect(downloads.dlError).toBe(0);
+    expect(downloads.dlDone).toEqual([]);
   });
 
   it('still reports a plate whose removal fails', async () => {
     t.fake.put('X.svg', 'x');
     t.fake.failRemove('X.svg');
     deleteFile('X.svg');
-    await t.fake.idle();
-    expect(t.fake.names()).toEqual(['X.svg']);
+    await finish();
+    expect(names()).toEqual(['X.svg']);
     expect(downloads.dlDoneRM).toEqual(['X.svg']);
   });
 });

@@ -3,8 +3,8 @@
 import { beforeEach } from 'vitest';
 import { createHeadlessMap, installMapComponent } from '../../../src/map/component.ts';
 import { resetNearestCycle } from '../../../src/navdb/seam.ts';
-import { resetPlatesSeam } from '../../../src/plates/seam.ts';
-import { resetDownloadSeam } from '../../../src/downloads/seam.ts';
+import { resetPlatesState } from '../../../src/plates/state.ts';
+import { resetGates } from '../../../src/downloads/gates.ts';
 
 export type HeadlessMap = ReturnType<typeof createHeadlessMap>;
 
@@ -15,8 +15,8 @@ export function useHeadlessMap(): () => HeadlessMap {
     m = createHeadlessMap();
     installMapComponent(m);
     resetNearestCycle();
-    resetPlatesSeam();
-    resetDownloadSeam();
+    resetPlatesState();
+    resetGates();
   });
   return () => m;
 }

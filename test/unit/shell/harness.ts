@@ -3,6 +3,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, vi } from 'vitest';
+import { resetFileLayer } from '../../../src/downloads/fileLayer.ts';
+import { resetGates } from '../../../src/downloads/gates.ts';
+import { resetStatus } from '../../../src/downloads/status.ts';
 import { resetUpdateManager } from '../../../src/downloads/update.ts';
 import { resetDownloadsState } from '../../../src/downloads/state.ts';
 import { resetMapState, mapState } from '../../../src/map/state.ts';
@@ -30,6 +33,13 @@ export function appDataSource(): FakeDbSource {
   return { sql: readFileSync(resolve(import.meta.dirname, 'fixtures/appData.sql'), 'utf8') };
 }
 
+/** The shipped weather database when the release has been built, else an empty one of the same schema. */
+export function wxSource(): FakeDbSource {
+  const shipped = resolve(top, 'data/WX4.sql');
+  if (existsSync(shipped)) return { file: shipped };
+  return { sql: 'create table WX (NavId text, Type integer, Latitude real, Longitude real, Zulu integer, WX text)' };
+}
+
 export function orvnSource(): FakeDbSource {
   return { sql: readFileSync(resolve(import.meta.dirname, 'fixtures/orvn.sql'), 'utf8') };
 }
@@ -45,6 +55,9 @@ export function resetAll(): void {
   resetPlatesState();
   resetSteps();
   resetUpdateManager();
+  resetStatus();
+  resetFileLayer();
+  resetGates();
   resetSettingsPage();
 }
 
@@ -56,7 +69,7 @@ export interface TestPage {
 /** A fresh page on new fakes; `sqlite` lets a test keep one store across "pages" (a restart). */
 export function newPage(opts: { sqlite?: FakeSqlite; device?: FakePlatformOptions['device'] } = {}): TestPage {
   resetAll();
-  const sqlite = opts.sqlite ?? createFakeSqlite({ 'appData.db': appDataSource(), 'orvn.db': orvnSource() });
+  const sqlite = opts.sqlite ?? createFakeSqlite({ 'appData.db': appDataSource(), 'orvn.db': orvnSource(), 'WX4.sql': wxSource() });
   const files = createFakeFiles();
   const p = createFakePlatform({ sqlite, ...files, device: opts.device });
   installPlatform(p);

@@ -156,6 +156,7 @@ describe('sending the hello (the weather step)', () => {
   it('sends once, 5 s plus 10 ticks after the build, with the six fields, and again after a resume', async () => {
     const t = await boot('map');
     shell.userEmail = 'jo@fly.aero';
+    shell.userGDPR = 1;
     shell.chartVersion = 170;
     await advance(15_000);
     expect(t.p.native.callsOf('hello')).toHaveLength(0);
@@ -175,9 +176,12 @@ describe('sending the hello (the weather step)', () => {
 
   it('waits while there is no connection at all, and never sends off the map page', async () => {
     const t = await boot('map');
+    // The download manager checks the network again at each of its passes.
+    t.p.network.type = 'none';
     downloads.dlNetworkNone = 1;
     await advance(30_000);
     expect(t.p.native.callsOf('hello')).toHaveLength(0);
+    t.p.network.type = 'wifi';
     downloads.dlNetworkNone = 0;
     await advance(1000);
     expect(t.p.native.callsOf('hello')).toHaveLength(1);

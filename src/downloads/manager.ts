@@ -1,0 +1,380 @@
+// The download manager brings the data directory into line with the
+// catalogue `PdfFiles`: every row whose `Status` differs from its `Requested`
+// becomes a fetch or a removal. One 100 ms tick advances a pass of sixteen
+// states by at most one step; even states start one catalogue statement,
+// odd states wait for it. Besides its step, each tick starts at most one
+// queued transfer and issues every queued removal. With nothing outstanding
+// the manager rests and tests again about every 10 s.
+
+import { mapState } from '../map/state.ts';
+import { platform, type SqlResultSet, type SqlTransaction, type SqlValue } from '../platform/index.ts';
+import { errorCB } from '../shell/errors.ts';
+import { catalogueNameOf, isPlainFileName, storedFileName } from '../shell/fileNames.ts';
+import { log } from '../shell/log.ts';
+import { gotoRegister, gotoRelease } from '../shell/pageSwitch.ts';
+import { shell } from '../shell/state.ts';
+import { deleteFile, downloadFile } from './fileLayer.ts';
+import { checkConnection } from './network.ts';
+import { downloads } from './state.ts';
+import { updateDLInfo } from './status.ts';
+
+/** Row limit of a fetch batch; half of it is the in-flight limit below which a new batch is scheduled. */
+export const NUMDOWNLOADS = 100;
+/** A fetch batch ends with the row that carries it to this many MiB. */
+const BATCH_MIB = 100;
+const MIB = 1_048_576;
+/** Ticks of a rest (10 s). */
+const REST_TICKS = 100;
+/** Names bound in one `in (…)` list, well below SQLite's parameter limit. */
+const IN_CHUNK = 500;
+
+/** The 100 ms tick. */
+export function dlManager(): void {
+  const d = downloads;
+  if (!shell.mainReady || !mapState.startDone) return;
+  if (d.dlWait > 0) {
+    d.dlWait -= 1;
+    return;
+  }
+  stepPass();
+  const next = d.dlItems.shift();
+  if (next !== undefined) downloadFile(next);
+  if (d.dlItemsRM.length > 0) {
+    for (const name of d.dlItemsRM.splice(0)) {
+      deleteFile(name);
+      deleteFile(name + '.zip');
+    }
+  }
+}
+
+function stepPass(): void {
+  const d = downloads;
+  const state = d.dlState;
+  if (state % 2 === 0) {
+    evenStep(state);
+    d.dlState = state + 1;
+    return;
+  }
+  if (d.dlSQLDone === 0) return;
+  if (state === 1 && d.dlDownloading === 0) {
+    // Nothing outstanding: an error left from work that has since been settled
+    // must not keep the manager running busy passes.
+    d.dlError = 0;
+    rest();
+    return;
+  }
+  d.dlState = state === 15 ? 0 : state + 1;
+}
+
+function rest(): void {
+  downloads.dlState = 0;
+  downloads.dlWait = REST_TICKS;
+  dlStatsSQL();
+}
+
+function evenStep(state: number): void {
+  const d = downloads;
+  switch (state) {
+    case 0:
+      if (d.dlInit === 0) {
+        d.dlInit = 1;
+        dlResetSQL();
+      } else {
+        dlBusySQL();
+        checkConnection();
+      }
+      break;
+    case 2:
+      dlTotalStatsSQL();
+      break;
+    case 4:
+      dlStatsSQL();
+      break;
+    case 6:
+      if (d.dlActive === 1 && d.dlDiskLow === 0 && d.dlNetworkCell === 0 && d.dlTotalWork < NUMDOWNLOADS / 2) dlDownloadSQL();
+      break;
+    case 8:
+      dlDeleteSQL();
+      break;
+    case 10:
+      if (d.dlDone.length > 0) dlMarkCachedSQL();
+      break;
+    case 12:
+      if (d.dlDoneRM.length > 0) dlMarkDeletedSQL();
+      break;
+    case 14:
+      dlTotalWorkSQL();
+      break;
+  }
+}
+
+/**
+ * The frame of every catalogue step: one statement at a time, registered as
+ * pending database work while it runs. A failure shows the error alert and
+ * keeps the step registered and `dlSQLDone` at 0: the manager runs no
+ * further catalogue step on this page.
+ */
+function catalogueStep(name: string, body: (tx: SqlTransaction) => void, before?: (go: () => void) => void): void {
+  const d = downloads;
+  if (d.dlSQLDone === 0) return;
+  const db = shell.sqlDB;
+  if (!db) {
+    errorCB(name + ': the navigation database is not open');
+    return;
+  }
+  d.dlSQLDone = 0;
+  gotoRegister(name);
+  const run = () =>
+    db.transaction(body, errorCB, () => {
+      gotoRelease(name);
+      d.dlSQLDone = 1;
+    });
+  if (before) before(run);
+  else run();
+}
+
+/** `sql` with "(?, ?, …)" for `count` values in place of "(?)". */
+function inList(sql: string, count: number): string {
+  return sql.replace('(?)', '(' + Array(count).fill('?').join(', ') + ')');
+}
+
+/** Runs `sql` (holding one "(?)") once per chunk of `names`, after `lead` parameters. */
+function forEachChunk(tx: SqlTransaction, sql: string, names: readonly string[], lead: SqlValue[] = [], done?: () => void): void {
+  for (let i = 0; i < names.length; i += IN_CHUNK) {
+    const chunk = names.slice(i, i + IN_CHUNK);
+    const last = i + IN_CHUNK >= names.length;
+    tx.executeSql(inList(sql, chunk.length), [...lead, ...chunk], last && done ? () => done() : undefined, errorCB);
+  }
+}
+
+const rowsOf = (rs: SqlResultSet) => Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
+
+/**
+ * First pass on the page, and the pass after a stall: rows left fetching or
+ * removing become absent and are scheduled anew; a row recorded present
+ * whose file is not in the data directory becomes absent too, so that it is
+ * fetched again rather than shown as there.
+ */
+export function dlResetSQL(): void {
+  let present: Set<string> | null = null;
+  catalogueStep(
+    'dlResetSQL',
+    (tx) => {
+      tx.executeSql('update PdfFiles set Status = 0 where Status in (1, 3)', [], undefined, errorCB);
+      if (!present) return;
+      const files = present;
+      tx.executeSql(
+        'select distinct PDF from PdfFiles where Status = 2',
+        [],
+        (tx2, rs) => {
+          const missing: string[] = [];
+          for (const row of rowsOf(rs)) {
+            const pdf = String(row.PDF);
+            if (!files.has(storedFileName(pdf))) missing.push(pdf);
+          }
+          if (missing.length === 0) return;
+          log('dlResetSQL: ' + missing.length + ' present rows without their file, fetching them again');
+          forEachChunk(tx2, 'update PdfFiles set Status = 0 where Status = 2 and PDF in (?)', missing);
+        },
+        errorCB,
+      );
+    },
+    (go) =>
+      platform().files.list(
+        (names) => {
+          present = new Set(names);
+          go();
+        },
+        (err) => {
+          log('dlResetSQL: the data directory cannot be listed: ' + err.message);
+          go();
+        },
+      ),
+  );
+}
+
+/** Is anything outstanding? At rest also the status step's (0, 0). */
+export function dlBusySQL(): void {
+  catalogueStep('dlBusySQL', (tx) =>
+    tx.executeSql(
+      'select PDF from PdfFiles where Status <> Requested limit 1',
+      [],
+      (_tx, rs) => {
+        if (rs.rows.length === 0 && downloads.dlDownloading === 1) log('downloads: nothing outstanding');
+        downloads.dlDownloading = rs.rows.length > 0 ? 1 : 0;
+        if (rs.rows.length === 0) updateDLInfo(0, 0);
+      },
+      errorCB,
+    ),
+  );
+}
+
+/** Counts the outstanding rows and their bytes for the status step. */
+export function dlTotalStatsSQL(): void {
+  catalogueStep('dlTotalStatsSQL', (tx) =>
+    tx.executeSql(
+      'select count(PDF) as n, sum(Size) as bytes from PdfFiles where Status <> Requested',
+      [],
+      (_tx, rs) => {
+        const row = rs.rows.item(0);
+        updateDLInfo(Number(row.n ?? 0), row.bytes === null ? null : Number(row.bytes));
+      },
+      errorCB,
+    ),
+  );
+}
+
+/** Each region's share of bytes present or excluded, in `Region` order. */
+export function dlStatsSQL(): void {
+  catalogueStep('dlStatsSQL', (tx) =>
+    tx.executeSql(
+      'select Region, Status, sum(Size) as bytes from PdfFiles group by Region, Status order by Region',
+      [],
+      (_tx, rs) => {
+        const shares: number[] = [];
+        const names: string[] = [];
+        let sums = [0, 0, 0, 0, 0];
+        let region: SqlValue | undefined;
+        const finish = () => {
+          const total = sums.reduce((a, b) => a + b, 0);
+          shares.push(total === 0 ? 0 : (sums[2]! + sums[4]!) / total);
+          names.push(String(region));
+          sums = [0, 0, 0, 0, 0];
+        };
+        for (const row of rowsOf(rs)) {
+          if (region !== undefined && row.Region !== region) finish();
+          region = row.Region;
+          const status = Number(row.Status);
+          if (status >= 0 && status <= 4) sums[status]! += Number(row.bytes ?? 0);
+        }
+        if (region !== undefined) finish();
+        downloads.dlRegionDone = shares;
+        downloads.dlRegionNames = names;
+      },
+      errorCB,
+    ),
+  );
+}
+
+/** A catalogue name fit to name files of the data directory; others are skipped and logged. */
+function usableName(pdf: string): boolean {
+  if (isPlainFileName(pdf + '.zip') && isPlainFileName(pdf)) return true;
+  log('download manager: skipped a catalogue name that is not a plain file name: ' + JSON.stringify(pdf));
+  return false;
+}
+
+/**
+ * The fetch batch: rows wanted and not in flight, regions in order, smallest
+ * or largest files first by turns, up to the row that carries the batch past
+ * 100 MiB.
+ */
+export function dlDownloadSQL(): void {
+  catalogueStep('dlDownloadSQL', (tx) =>
+    tx.executeSql(
+      'select distinct PDF, Size from PdfFiles where Status <> Requested and Requested = 2 and Status not in (1, 3) ' +
+        'order by Region asc, Size ' +
+        (downloads.descOrder === 0 ? 'asc' : 'desc') +
+        ' limit ?',
+      [NUMDOWNLOADS],
+      (tx2, rs) => {
+        const batch: string[] = [];
+        let mib = 0;
+        for (const row of rowsOf(rs)) {
+          if (mib >= BATCH_MIB) break;
+          const pdf = String(row.PDF);
+          if (batch.includes(pdf) || !usableName(pdf)) continue;
+          downloads.dlItems.push(pdf + '.zip');
+          batch.push(pdf);
+          mib += Number(row.Size ?? 0) / MIB;
+        }
+        if (batch.length === 0) return;
+        downloads.dlTotalWork += batch.length;
+        forEachChunk(tx2, 'update PdfFiles set Status = 1 where PDF in (?)', batch, [], () => {
+          downloads.descOrder = downloads.descOrder === 0 ? 1 : 0;
+        });
+      },
+      errorCB,
+    ),
+  );
+}
+
+/**
+ * The removal batch: rows not wanted and not in flight. A file that another
+ * row of its name still wants is kept: those rows only take their wanted
+ * state. The removals are queued once the rows are marked removing.
+ */
+export function dlDeleteSQL(): void {
+  catalogueStep('dlDeleteSQL', (tx) => {
+    tx.executeSql(
+      'update PdfFiles set Status = Requested where Status <> Requested and Requested in (0, 4) and Status not in (1, 3) ' +
+        'and PDF in (select PDF from PdfFiles where Requested = 2)',
+      [],
+      undefined,
+      errorCB,
+    );
+    tx.executeSql(
+      'select distinct PDF from PdfFiles where Status <> Requested and Requested in (0, 4) and Status not in (1, 3) limit ?',
+      [NUMDOWNLOADS],
+      (tx2, rs) => {
+        const batch: string[] = [];
+        const unusable: string[] = [];
+        for (const row of rowsOf(rs)) {
+          const pdf = String(row.PDF);
+          if (usableName(pdf)) batch.push(pdf);
+          else unusable.push(pdf);
+        }
+        // No file of the data directory can carry a name that is not plain: nothing to remove.
+        if (unusable.length > 0) forEachChunk(tx2, 'update PdfFiles set Status = Requested where PDF in (?)', unusable);
+        if (batch.length === 0) return;
+        forEachChunk(tx2, 'update PdfFiles set Status = 3 where PDF in (?)', batch, [], () => {
+          for (const pdf of batch) downloads.dlItemsRM.push(storedFileName(pdf));
+        });
+      },
+      errorCB,
+    );
+  });
+}
+
+/**
+ * A mark: the entries of `reported` as they stand, mapped back to their
+ * catalogue names, set by `sql`; once it succeeded they leave the list, and
+ * entries appended meanwhile wait for the next pass.
+ */
+function markSQL(name: string, reported: string[], sql: string): void {
+  const taken = reported.length;
+  const pdfs = [...new Set(reported.slice(0, taken).map(catalogueNameOf))];
+  catalogueStep(name, (tx) => forEachChunk(tx, sql, pdfs, [], () => void reported.splice(0, taken)));
+}
+
+/** Marks the rows of the files fetched and installed since the last mark. */
+export function dlMarkCachedSQL(): void {
+  markSQL('dlMarkCachedSQL', downloads.dlDone, 'update PdfFiles set Status = Requested where PDF in (?)');
+}
+
+/**
+ * Marks the rows of the files removed since the last mark. A row wanted
+ * again meanwhile is recorded absent (its file is gone) and fetched anew.
+ */
+export function dlMarkDeletedSQL(): void {
+  markSQL('dlMarkDeletedSQL', downloads.dlDoneRM, 'update PdfFiles set Status = case when Requested = 2 then 0 else Requested end where PDF in (?)');
+}
+
+/** Counts the rows being fetched. */
+export function dlTotalWorkSQL(): void {
+  catalogueStep('dlTotalWorkSQL', (tx) =>
+    tx.executeSql(
+      'select count(PDF) as n, sum(Size) as bytes from PdfFiles where Status = 1',
+      [],
+      (_tx, rs) => {
+        const row = rs.rows.item(0);
+        updateDLWork(Number(row.n ?? 0), row.bytes === null ? null : Number(row.bytes));
+      },
+      errorCB,
+    ),
+  );
+}
+
+/** Stores a count of rows being fetched; the sum is not used. */
+export function updateDLWork(count: number, _sum: number | null): void {
+  downloads.dlTotalWork = count;
+}

@@ -1,0 +1,364 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { dlManager, dlStatsSQL } from '../../../src/downloads/manager.ts';
+import { onNothingOutstanding } from '../../../src/downloads/status.ts';
+import { downloads } from '../../../src/downloads/state.ts';
+import { CHART_LIST_SQL } from '../../../src/map/build.ts';
+import { fileURL } from '../../../src/shell/startup.ts';
+import { shell } from '../../../src/shell/state.ts';
+import { alerts, useFakeClockQuietLog } from '../shell/harness.ts';
+import { archiveOf, awake, managerPage, serveArchives, settle, ticks, ticksUntil, type ManagerPage, type Row } from './managerSupport.ts';
+
+useFakeClockQuietLog();
+
+const outstanding = (t: ManagerPage) => t.rows().filter((r) => r.Status !== r.Requested).length;
+
+/** Runs passes until nothing is outstanding and the manager rests again. */
+async function untilSettled(t: ManagerPage, max = 3000): Promise<void> {
+  await ticksUntil(t, () => outstanding(t) === 0 && downloads.dlState === 0 && downloads.dlItems.length === 0, max);
+  await settle(t);
+}
+
+describe('the first pass of a page', () => {
+  it('sets rows left fetching or removing absent, rests, and schedules them at the next pass', async () => {
+    const t = managerPage([
+      { PDF: 'A-db', Status: 1, Requested: 2 },
+      { PDF: 'B', Status: 3, Requested: 0 },
+      { PDF: 'C-db', Status: 2, Requested: 2 },
+    ]);
+    t.fake.put('C-db.db', 'tiles');
+    serveArchives(t, ['A-db']);
+    // 100 ticks of waiting, then state 0 resets and state 1 rests.
+    await ticks(t, 102);
+    expect(t.rows().map((r) => [r.PDF, r.Status])).toEqual([
+      ['A-db', 0],
+      ['B', 0],
+      ['C-db', 2],
+    ]);
+    expect(downloads.dlWait).toBeGreaterThan(90);
+    expect(shell.gotoSQLqueries).toBe(0);
+    await untilSettled(t);
+    expect(t.rows().map((r) => [r.PDF, r.Status])).toEqual([
+      ['A-db', 2],
+      ['B', 0],
+      ['C-db', 2],
+    ]);
+    expect(t.fake.names()).toEqual(['A-db.db', 'C-db.db']);
+  });
+
+  it('records absent a row recorded present whose file is not in the data directory', async () => {
+    const t = managerPage([
+      { PDF: 'Gone-db', Status: 2, Requested: 2 },
+      { PDF: 'Here', Status: 2, Requested: 2 },
+    ]);
+    t.fake.put('Here.svg', '<svg/>');
+    await awake(t);
+    expect(t.status('Gone-db')).toEqual([0]);
+    expect(t.status('Here')).toEqual([2]);
+  });
+});
+
+describe('a fetch batch', () => {
+  it.each<[string, number, Row[], string[]]>([
+    [
+      'smallest first: 60, 50 and 1 MiB in three regions take the first two',
+      0,
+      [
+        { PDF: 'R1-db', mib: 60, Region: 'A1', Requested: 2 },
+        { PDF: 'R2-db', mib: 50, Region: 'A2', Requested: 2 },
+        { PDF: 'R3-db', mib: 1, Region: 'A3', Requested: 2 },
+      ],
+      ['R1-db.zip', 'R2-db.zip'],
+    ],
+    [
+      'largest first: a 300 MiB file is a batch of its own',
+      1,
+      [
+        { PDF: 'Big-db', mib: 300, Requested: 2 },
+        { PDF: 'Mid-db', mib: 20, Requested: 2 },
+        { PDF: 'Small', mib: 1, Requested: 2 },
+      ],
+      ['Big-db.zip'],
+    ],
+    [
+      'rows excluded, in flight or of unsafe names are not taken',
+      0,
+      [
+        { PDF: 'Want', Requested: 2, Status: 4 },
+        { PDF: 'Excluded', Requested: 4 },
+        { PDF: '../escape', Requested: 2 },
+        { PDF: 'Done', Requested: 2, Status: 2 },
+      ],
+      ['Want.zip'],
+    ],
+  ])('%s', async (_name, order, rows, batch) => {
+    const t = managerPage(rows);
+    for (const r of rows) if (r.Status === 2) t.fake.put(r.PDF + '.svg', 'x');
+    await awake(t);
+    downloads.descOrder = order;
+    // States 0 to 6: the batch is selected and marked fetching.
+    await ticks(t, 7);
+    const queued = [...downloads.dlItems];
+    // The tick of state 7 already started the first transfer.
+    expect([...startedNames(t), ...queued]).toEqual(batch);
+    for (const name of batch) expect(t.status(name.replace('.zip', ''))).toEqual([1]);
+    expect(downloads.dlTotalWork).toBe(batch.length);
+    expect(downloads.descOrder).toBe(1 - order);
+  });
+
+  it.each<[number, boolean]>([
+    [49, true],
+    [50, false],
+  ])('with %d rows being fetched a new batch is scheduled: %s', async (inFlight, scheduled) => {
+    const t = managerPage([{ PDF: 'Next', Requested: 2 }]);
+    await awake(t);
+    await ticks(t, 6);
+    downloads.dlTotalWork = inFlight;
+    await ticks(t, 2);
+    expect(t.status('Next')).toEqual([scheduled ? 1 : 0]);
+  });
+
+  it('marks every row of a name fetching and, once installed, present', async () => {
+    const t = managerPage([
+      { PDF: 'Shared-db', Region: 'A', Requested: 2 },
+      { PDF: 'Shared-db', Region: 'B', Requested: 2 },
+    ]);
+    serveArchives(t, ['Shared-db']);
+    await awake(t);
+    await ticks(t, 8);
+    expect(t.status('Shared-db')).toEqual([1, 1]);
+    await untilSettled(t);
+    expect(t.status('Shared-db')).toEqual([2, 2]);
+    expect(t.fake.requests).toEqual([fileURL('Shared-db.zip')]);
+    // The map lists it the next time it loads.
+    expect(t.db.prepare(CHART_LIST_SQL).all()).toEqual([{ PDF: 'Shared-db' }, { PDF: 'Shared-db' }]);
+  });
+});
+
+const startedNames = (t: ManagerPage) => t.fake.requests.map((u) => decodeURIComponent(u.slice(shell.server.length)));
+
+describe('the gates of a fetch batch', () => {
+  it.each<[string, (t: ManagerPage) => void]>([
+    ['Stop is confirmed on the download page', () => (downloads.dlActive = 0)],
+    ['the free space is low', () => (downloads.dlDiskLow = 1)],
+    ['the device is off Wi-Fi and Ethernet', (t) => (t.p.network.type = '3g')],
+  ])('while %s no batch is scheduled, but removals and marks go on', async (_name, close) => {
+    const t = managerPage([
+      { PDF: 'Wanted-db', Requested: 2 },
+      { PDF: 'Unwanted', Status: 2, Requested: 0 },
+    ]);
+    t.fake.put('Unwanted.svg', 'x');
+    t.fake.put('Unwanted.svg.zip', 'x');
+    serveArchives(t, ['Wanted-db']);
+    await awake(t);
+    close(t);
+    await ticks(t, 40);
+    expect(t.status('Wanted-db')).toEqual([0]);
+    expect(t.status('Unwanted')).toEqual([0]);
+    expect(t.fake.names()).toEqual([]);
+    expect(t.fake.requests).toEqual([]);
+  });
+
+  it('a queued transfer still starts after Stop', async () => {
+    const t = managerPage([
+      { PDF: 'A', Requested: 2 },
+      { PDF: 'B', Requested: 2 },
+    ]);
+    serveArchives(t, ['A', 'B']);
+    await awake(t);
+    await ticks(t, 8);
+    expect(downloads.dlItems).toEqual(['B.zip']);
+    downloads.dlActive = 0;
+    await ticks(t, 1);
+    expect(startedNames(t)).toEqual(['A.zip', 'B.zip']);
+  });
+
+  it('the network gate is checked at each pass: a lost Wi-Fi stops batches after one notice', async () => {
+    const t = managerPage([
+      { PDF: 'A', Requested: 2, Region: 'R1', mib: 100 },
+      { PDF: 'B', Requested: 2, Region: 'R2' },
+    ]);
+    t.fake.serve(fileURL('A.zip'), { bytes: archiveOf('A'), stallAfter: 10 });
+    serveArchives(t, ['B']);
+    await awake(t);
+    await ticks(t, 16);
+    t.p.network.type = '4g';
+    await ticks(t, 40);
+    expect(t.p.native.callsOf('echo').map((c) => c.text)).toEqual(['No wifi, any downloads in progress will automatically pause.']);
+    expect(downloads.dlNetworkCell).toBe(1);
+    expect(startedNames(t)).toEqual(['A.zip']);
+    t.p.network.type = 'wifi';
+    await ticks(t, 40);
+    expect(downloads.dlNetworkCell).toBe(0);
+    expect(startedNames(t)).toEqual(['A.zip', 'B.zip']);
+  });
+});
+
+describe('removals', () => {
+  it('remove the stored file and its packed copy and end absent or excluded', async () => {
+    const t = managerPage([
+      { PDF: 'Chart-db', Status: 2, Requested: 0 },
+      { PDF: 'Plate', Status: 2, Requested: 4 },
+      { PDF: 'Never', Status: 0, Requested: 4 },
+      // No file of the data directory can carry this name: nothing to remove.
+      { PDF: 'a/../Plate', Status: 0, Requested: 4 },
+    ]);
+    for (const n of ['Chart-db.db', 'Chart-db.db.zip', 'Plate.svg', 'Plate.svg.zip', 'keep.txt']) t.fake.put(n, 'x');
+    await awake(t);
+    await untilSettled(t);
+    expect(t.rows().map((r) => [r.PDF, r.Status])).toEqual([
+      ['Chart-db', 0],
+      ['Never', 4],
+      ['Plate', 4],
+      ['a/../Plate', 4],
+    ]);
+    expect(t.fake.names()).toEqual(['keep.txt']);
+  });
+
+  it('keep a file that another row of the same name wants present', async () => {
+    const t = managerPage([
+      { PDF: 'Both-db', Region: 'A', Status: 2, Requested: 2 },
+      { PDF: 'Both-db', Region: 'B', Status: 2, Requested: 0 },
+    ]);
+    t.fake.put('Both-db.db', 'tiles');
+    await awake(t);
+    await untilSettled(t);
+    expect(t.fake.names()).toEqual(['Both-db.db']);
+    expect(t.status('Both-db')).toEqual([2, 0]);
+    expect(outstanding(t)).toBe(0);
+  });
+
+  it('record a file removed while it was wanted again as absent, and fetch it anew', async () => {
+    const t = managerPage([{ PDF: 'Back-db', Status: 2, Requested: 0 }]);
+    t.fake.put('Back-db.db', 'old');
+    serveArchives(t, ['Back-db']);
+    await awake(t);
+    // States 0 to 8: the removal batch is selected and its removal issued.
+    await ticks(t, 10);
+    expect(t.fake.names()).toEqual([]);
+    t.db.prepare("update PdfFiles set Requested = 2 where PDF = 'Back-db'").run();
+    await untilSettled(t);
+    expect(t.status('Back-db')).toEqual([2]);
+    expect(t.fake.names()).toEqual(['Back-db.db']);
+  });
+});
+
+describe('the marks', () => {
+  it('take the entries as they stand; one reported while the statement runs waits for the next pass', async () => {
+    const t = managerPage([
+      { PDF: 'A-db', Status: 1, Requested: 2 },
+      { PDF: 'B', Status: 1, Requested: 2 },
+    ]);
+    t.fake.put('A-db.db', 'tiles');
+    t.fake.put('B.svg', 'x');
+    downloads.dlInit = 1;
+    downloads.dlWait = 0;
+    downloads.dlState = 10;
+    downloads.dlDone.push('A-db.zip');
+    dlManager();
+    downloads.dlDone.push('B.zip');
+    await settle(t);
+    expect(t.status('A-db')).toEqual([2]);
+    expect(t.status('B')).toEqual([1]);
+    expect(downloads.dlDone).toEqual(['B.zip']);
+    await ticksUntil(t, () => downloads.dlDone.length === 0);
+    expect(t.status('B')).toEqual([2]);
+  });
+});
+
+describe('the rest cycle', () => {
+  it('with nothing outstanding tests once about every 10.2 s and reports (0, 0) each time', async () => {
+    const t = managerPage([{ PDF: 'A', Status: 2, Requested: 2 }]);
+    t.fake.put('A.svg', 'x');
+    let zeros = 0;
+    onNothingOutstanding(() => (zeros += 1));
+    await ticks(t, 102);
+    expect(zeros).toBe(0);
+    await ticks(t, 102 * 3);
+    expect(zeros).toBe(3);
+    expect(downloads.dlState).toBe(0);
+  });
+
+  it('clears an error left over once nothing is outstanding, and rests', async () => {
+    const t = managerPage([{ PDF: 'A', Status: 2, Requested: 2 }]);
+    t.fake.put('A.svg', 'x');
+    await awake(t);
+    downloads.dlError = 2;
+    await ticks(t, 3);
+    expect(downloads.dlError).toBe(0);
+    expect(downloads.dlWait).toBeGreaterThan(90);
+  });
+
+  it('Start wakes a resting manager: the next tick runs state 0', async () => {
+    const t = managerPage([]);
+    await awake(t);
+    await ticks(t, 2);
+    expect(downloads.dlWait).toBeGreaterThan(0);
+    downloads.dlWait = 0;
+    await ticks(t, 1);
+    expect(downloads.dlState).toBe(1);
+    expect(t.sqlite.log.some((l) => l.sql.includes('limit 1'))).toBe(true);
+  });
+});
+
+describe('failures', () => {
+  it('a failed fetch keeps passes running; the stall reset schedules it again and it completes', async () => {
+    const t = managerPage([{ PDF: 'Flaky-db', Requested: 2 }]);
+    t.fake.serve(fileURL('Flaky-db.zip'), { status: 500 });
+    await awake(t);
+    await ticks(t, 20);
+    expect(downloads.dlError).toBe(1);
+    expect(t.status('Flaky-db')).toEqual([1]);
+    serveArchives(t, ['Flaky-db']);
+    await untilSettled(t);
+    expect(t.status('Flaky-db')).toEqual([2]);
+    expect(t.fake.requests.length).toBe(2);
+  });
+
+  it('a failing catalogue statement alerts and stops the catalogue steps, still registered', async () => {
+    const t = managerPage([{ PDF: 'A', Requested: 2 }]);
+    await awake(t);
+    t.sqlite.failNext('sum(Size) as bytes from PdfFiles where Status <> Requested');
+    await ticks(t, 30);
+    expect(alerts(t.p).length).toBeGreaterThan(0);
+    expect(downloads.dlState).toBe(3);
+    expect(shell.gotoSQLArray).toEqual(['dlTotalStatsSQL']);
+  });
+});
+
+describe('region shares', () => {
+  it('count present and excluded bytes as done, every region its own share, the last one too', async () => {
+    const t = managerPage([
+      { PDF: 'a1', Region: 'US_NE', Size: 300, Status: 2, Requested: 2 },
+      { PDF: 'a2', Region: 'US_NE', Size: 100, Status: 0, Requested: 2 },
+      { PDF: 'b1', Region: 'US_NW', Size: 50, Status: 4, Requested: 4 },
+      { PDF: 'b2', Region: 'US_NW', Size: 50, Status: 1, Requested: 2 },
+      { PDF: 'c1', Region: 'WD_OC', Size: 10, Status: 3, Requested: 0 },
+    ]);
+    dlStatsSQL();
+    await settle(t);
+    expect(downloads.dlRegionNames).toEqual(['US_NE', 'US_NW', 'WD_OC']);
+    expect(downloads.dlRegionDone).toEqual([0.75, 0.5, 0]);
+  });
+});
+
+describe('the tick', () => {
+  it('does nothing before the 5 s start, and starts one queued transfer per tick', async () => {
+    const t = managerPage([]);
+    const { mapState } = await import('../../../src/map/state.ts');
+    mapState.startDone = 0;
+    downloads.dlWait = 0;
+    downloads.dlItems = ['A.zip', 'B.zip'];
+    dlManager();
+    await settle(t);
+    expect(t.fake.requests).toEqual([]);
+    mapState.startDone = 1;
+    dlManager();
+    await settle(t);
+    expect(t.fake.requests).toEqual([fileURL('A.zip')]);
+    expect(downloads.dlItems).toEqual(['B.zip']);
+  });
+});
+
+beforeEach(() => {
+  vi.setSystemTime(new Date('2026-12-30T12:00:00Z'));
+});

@@ -1,29 +1,274 @@
-// The download page's own polls, in their least form until the download issue
-// is built: the fill step shows the release table once the settings are read.
-//
-// The download issue fills in: the region choices and their progress, the
-// "download" marker of a finished data update (re-apply the choices, Start,
-// empty the marker), `showProgress`, Start and Stop.
+// The download page: sixteen chart regions, each with the choice Nothing,
+// Charts or Everything, a hidden field with the choice in force and a
+// progress bar; Start records the choices in `dlJSON` and applies them
+// through the region rules, Stop (confirmed) pauses new fetches. The choices
+// and the bars are restored whenever the page loads, and applied again by
+// themselves after a data update.
 
+import { hideAlert, showAlert } from '../shell/alertBox.ts';
+import { el } from '../shell/escape.ts';
+import { noopCB } from '../shell/errors.ts';
+import { log } from '../shell/log.ts';
+import { NativeBridge } from '../shell/nativeBridge.ts';
+import { writeAppData } from '../shell/settingsStore.ts';
 import { shell } from '../shell/state.ts';
 import { startStep, stopStep } from '../shell/steps.ts';
+import { byId, hide, show } from '../shell/toolkit.ts';
+import { decimalOf, makeRegionRecord, parseRegionRecord, type RegionElement } from './dlJSON.ts';
+import { updateRegions } from './regionRules.ts';
+import { REGIONS, radioNames } from './regions.ts';
 import { updateReleaseInfo } from './releaseInfo.ts';
 import { downloads } from './state.ts';
 
+export const NOT_READY_NOTICE = 'Please try again, not done initializing.';
+
+/** The three controls of each region, by region code. */
+export interface RegionControls {
+  /** The value of the group's selected button ("0", "1" or "2"). */
+  choice(code: string): string;
+  /** Selects the button at `position` (0, 1 or 2); the other two are not selected. */
+  select(code: string, position: number): void;
+  hidden(code: string): string;
+  setHidden(code: string, text: string): void;
+  /** The bar's value as text. */
+  bar(code: string): string;
+  /** Sets the bar's value and its width in per cent. */
+  setBar(code: string, value: number): void;
+}
+
+/** The region controls of the page's document. */
+export const documentControls: RegionControls = {
+  choice(code) {
+    const checked = document.querySelector<HTMLInputElement>(`input[name="rd_${code}"]:checked`);
+    return checked?.value ?? '0';
+  },
+  select(code, position) {
+    const buttons = document.querySelectorAll<HTMLInputElement>(`input[name="rd_${code}"]`);
+    buttons.forEach((b, i) => (b.checked = i === position));
+  },
+  hidden(code) {
+    return byId<HTMLInputElement>('rd2_' + code)?.value ?? '0';
+  },
+  setHidden(code, text) {
+    const h = byId<HTMLInputElement>('rd2_' + code);
+    if (h) h.value = text;
+  },
+  bar(code) {
+    const b = byId<HTMLProgressElement>('pg_' + code);
+    return b ? String(b.value) : '0';
+  },
+  setBar(code, value) {
+    const b = byId<HTMLProgressElement>('pg_' + code);
+    if (!b) return;
+    b.value = Number(value);
+    b.style.width = value + '%';
+  },
+};
+
+let controls: RegionControls = documentControls;
 let dbTimer = 0;
 
+/** Puts other region controls in place of the document's (tests). */
+export function useRegionControls(c: RegionControls): void {
+  controls = c;
+}
+
+/** Forgets the page's own state (tests that run several pages in one module instance). */
+export function resetDownloadPage(): void {
+  controls = documentControls;
+  dbTimer = 0;
+}
+
+// ---- the record ----
+
+/** Sets radios and bars from `dlJSON`; with `setHidden` 1 also the hidden fields. */
+export function updateRadioInfo(setHidden: number): void {
+  if (downloads.dlJSON === '') {
+    log('empty dlJSON, can not update');
+    return;
+  }
+  for (const r of parseRegionRecord(downloads.dlJSON)) {
+    if (r.value === 1 || r.value === 2) controls.select(r.code, r.value);
+    if (r.progress > 0) controls.setBar(r.code, r.progress);
+    if (setHidden === 1) controls.setHidden(r.code, String(r.value2));
+  }
+}
+
+/** Rebuilds `dlJSON` from the page; with `updateHidden` 1 every hidden field takes its region's choice. */
+export function makeJSON(updateHidden: number): void {
+  const elements: RegionElement[] = radioNames.map((name) => {
+    const code = name.slice(3);
+    const value = controls.choice(code);
+    const value2 = controls.hidden(code);
+    if (updateHidden === 1) controls.setHidden(code, value);
+    return { name, value, progress: controls.bar(code), value2 };
+  });
+  downloads.dlJSON = makeRegionRecord(elements);
+}
+
+// ---- the page's polls ----
+
+/** Fills the page once the settings are read, then stops. */
 export function restoreDB(): void {
   if (!shell.sqlRead) return;
-  stopStep(dbTimer);
   updateReleaseInfo();
+  stopStep(dbTimer);
+  if (downloads.updateJSON.includes('download')) {
+    // A data update has just been installed: every hidden field keeps its
+    // load value "0", so Start applies every saved choice to the new catalogue.
+    log('restoring downloads as requested');
+    if (downloads.dlJSON !== '') {
+      updateRadioInfo(0);
+      startClicked();
+    }
+    downloads.updateJSON = '';
+    writeAppData();
+    return;
+  }
+  updateRadioInfo(1);
 }
 
+/** Moves the region bars by the manager's region statistics; saves the record when one moved. */
 export function showProgress(): void {
   if (downloads.dlJSON === '') return;
+  let changed = false;
+  for (const r of parseRegionRecord(downloads.dlJSON)) {
+    const i = downloads.dlRegionNames.indexOf(r.code);
+    if (i < 0) continue;
+    const next = (downloads.dlRegionDone[i] ?? 0) * 100;
+    if (Math.abs(next - decimalOf(controls.bar(r.code))) > 1) {
+      controls.setBar(r.code, next);
+      changed = true;
+    }
+  }
+  if (changed) {
+    makeJSON(0);
+    writeAppData();
+  }
 }
 
-/** The download page's script, while the page loads. */
+// ---- download control ----
+
+/** Records the choices and applies them; wakes the download manager when there is work. */
+export function startClicked(): void {
+  makeJSON(1);
+  writeAppData();
+  const finished = updateRegions();
+  if (finished === 1 && downloads.dlCount === 0) {
+    hide(byId('start'));
+    hide(byId('stop'));
+    hide(byId('spinner'));
+    downloads.spinnerON = 0;
+    downloads.dlCallback = 0;
+  } else {
+    hide(byId('start'));
+    show(byId('stop'));
+    show(byId('spinner'));
+    downloads.spinnerON = 1;
+    downloads.dlCallback = 1;
+    downloads.dlWait = 0;
+  }
+  downloads.dlActive = 1;
+}
+
+/** The Stop button: asks for confirmation. */
+export function stopClicked(): void {
+  hide(byId('spinner'));
+  hide(byId('stop'));
+  downloads.spinnerON = 0;
+  showAlert();
+}
+
+/** "Stop" in the dialog: no new fetch batches until the next Start or page load. */
+export function confirmClicked(): void {
+  hideAlert();
+  hide(byId('spinner'));
+  hide(byId('stop'));
+  show(byId('start'));
+  downloads.spinnerON = 0;
+  downloads.dlActive = 0;
+}
+
+/** "Cancel" in the dialog: back to the downloading look. */
+export function cancelClicked(): void {
+  hideAlert();
+  show(byId('stop'));
+  show(byId('spinner'));
+  hide(byId('start'));
+  downloads.spinnerON = 1;
+}
+
+/** A change of any radio button: offers Start once the settings are read. */
+export function userChanges(): void {
+  if (!shell.sqlRead) {
+    NativeBridge.echo(NOT_READY_NOTICE, noopCB, noopCB);
+    return;
+  }
+  downloads.dlCallback = 0;
+  show(byId('start'));
+}
+
+// ---- the page ----
+
+const CHOICES = ['Nothing', 'Charts', 'Everything'] as const;
+
+/** One region's panel: title, picture, choices with sizes, hidden field, states, charts and bar. */
+function regionPanel(r: (typeof REGIONS)[number]): HTMLElement {
+  const group = 'rd_' + r.code;
+  const radios = CHOICES.map((label, i) => {
+    const input = el('input', { type: 'radio', name: group, value: String(i), 'aria-label': `${r.title}: ${label}` });
+    input.checked = i === 0;
+    input.addEventListener('change', userChanges);
+    return el('td', null, input);
+  });
+  const picture = el('img', { class: 'region-map', src: `img/${r.code}.png`, alt: r.title });
+  // A missing picture leaves no broken image.
+  picture.addEventListener('error', () => hide(picture));
+  const bar = el('progress', { id: 'pg_' + r.code, class: 'region-bar', max: '100', value: '0', style: 'width: 0%' });
+  return el(
+    'section',
+    { class: 'panel region', id: r.code },
+    el('h2', { class: 'region-title' }, r.title),
+    el(
+      'div',
+      { class: 'panel-body' },
+      picture,
+      el(
+        'table',
+        { class: 'region-choice' },
+        el('thead', null, el('tr', null, ...CHOICES.map((c) => el('th', null, c)))),
+        el(
+          'tbody',
+          null,
+          el('tr', null, ...radios),
+          el('tr', { class: 'region-size' }, el('td', null, ''), el('td', null, r.chartsSize), el('td', null, r.everythingSize)),
+        ),
+      ),
+      el('input', { type: 'hidden', id: 'rd2_' + r.code, value: '0' }),
+      el('p', { class: 'region-states' }, r.states),
+      el('p', { class: 'region-charts' }, r.charts),
+      bar,
+    ),
+  );
+}
+
+/** Puts the sixteen region panels into the page, in page order. */
+export function buildRegionPanels(container: HTMLElement): void {
+  container.replaceChildren(...REGIONS.map(regionPanel));
+}
+
+/** The download page's script, while the page loads and before start-up. */
 export function startDownloadPage(): void {
+  downloads.spinnerON = 0;
+  hide(byId('spinner'));
+  hide(byId('stop'));
+  hide(byId('start'));
+  const regions = byId('regions');
+  if (regions) buildRegionPanels(regions);
+  byId('start')?.addEventListener('click', startClicked);
+  byId('stop')?.addEventListener('click', stopClicked);
+  byId('stopConfirm')?.addEventListener('click', confirmClicked);
+  byId('stopCancel')?.addEventListener('click', cancelClicked);
   dbTimer = startStep({ name: 'restoreDB', period: 100, run: restoreDB });
   startStep({ name: 'showProgress', period: 1000, run: showProgress });
 }

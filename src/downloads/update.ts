@@ -1,23 +1,34 @@
 // The data update: accepting the offer (`processUpdate`) on the map page, and
 // the update page's state machine (`updateManager`), which waits for database
-// work, wipes the cached archives and plate images, fetches and unpacks the
-// release "orvn.zip", stores the new cycle and data version with the
-// "download" marker, and hands over to the next page.
+// work, wipes the cached archives and plate images, fetches the release
+// "orvn.zip" and installs its navigation database once it has been checked,
+// stores the new cycle and data version with the "download" marker, and hands
+// over to the next page.
+//
+// Two ways out keep the pilot on the data already on the device: a release
+// whose navigation database is broken is refused (the old one stays in use
+// and the pending update is dropped), and while the device has no connection
+// at all the page hands over to the map page with the update left pending, so
+// that it runs again from the start at the first start-up with a connection.
 
 import { closeTileDB } from '../map/build.ts';
 import { mapComponent } from '../map/component.ts';
 import { ONLINE } from '../map/slots.ts';
-import { removeFavorites } from '../plates/seam.ts';
+import { removeFavorites } from '../plates/onMap.ts';
 import { hideAlert } from '../shell/alertBox.ts';
 import { platform } from '../platform/index.ts';
-import type { DataDirectory } from '../platform/index.ts';
+import type { DataDirectory, TransferHandle } from '../platform/index.ts';
 import { log, safeJSON } from '../shell/log.ts';
+import { NativeBridge } from '../shell/nativeBridge.ts';
 import { myLoad, printSQL } from '../shell/pageSwitch.ts';
 import { parseObject, saveNow, writeAppData } from '../shell/settingsStore.ts';
 import { PAGES, shell } from '../shell/state.ts';
 import { parseIntC } from '../shell/text.ts';
 import { byId } from '../shell/toolkit.ts';
-import { downloadFile } from './fileLayer.ts';
+import { progressCallback } from './fileLayer.ts';
+import { installArchive, type InstallResult } from './install.ts';
+import { checkConnection } from './network.ts';
+import { runCatalogueUpdates } from './regionRules.ts';
 import { downloads } from './state.ts';
 
 /**
@@ -54,19 +65,45 @@ const SQL_WAIT_TICKS = 5;
 /** Pacing of the cache wipe, one entry per step. */
 const WIPE_STEP_MS = 10;
 
+/** The entry of the release archive that becomes the navigation database, and the tables it must hold. */
+export const RELEASE_DB = 'orvn.db';
+export const RELEASE_TABLES = ['PdfFiles', 'NatFixes'];
+
+/** The state after a hand-over was requested: nothing more runs. */
+const STATE_HANDED_OVER = 9;
+/** The state of a refused release, until the user has read why. */
+export const STATE_REFUSED = 10;
+
+export const REFUSED_ALERT =
+  'Update not installed~The navigation data of this update is damaged and was not installed. Your current charts and navigation data stay in use.';
+export const REFUSED_TEXT = 'Update not installed: your current data stays in use';
+
+/** Plate images are wiped with the archives; the old catalogue must not keep recording them present. */
+export const FORGET_PLATES_SQL = "update PdfFiles set Status = 0 where Status = 2 and PDF not like '%-db'";
+
 /** The pacing timer of the running wipe, 0 when none runs. */
 let wipeTimer = 0;
 /** The last directory access of the wipe failed; the wipe is tried again at the next tick. */
 let wipeFailed = 0;
+/** The wipe has begun on this page. */
+let wipeStarted = 0;
+/** The install of the release under way, if any. */
+let install: TransferHandle | undefined;
 
 /** Forgets the state machine's own state (tests that run several pages in one module instance). */
 export function resetUpdateManager(): void {
   wipeTimer = 0;
   wipeFailed = 0;
+  wipeStarted = 0;
+  install = undefined;
 }
 
 /** The update page's state machine, every 1000 ms: one step per tick. */
 export function updateManager(): void {
+  if (noConnection()) {
+    handOverOffline();
+    return;
+  }
   switch (downloads.updateState) {
     case 0:
       log('checking pending SQL');
@@ -125,6 +162,7 @@ export function updateManager(): void {
 /** Starts the wipe of the cached archives and plate images. */
 export function nukeCache(): void {
   wipeFailed = 0;
+  wipeStarted = 1;
   getDirSuccess(platform().files);
 }
 
@@ -177,9 +215,25 @@ export function nukeFile(name: string): void {
 
 // ---- fetch ----
 
-/** Fetches and unpacks the release archive. */
+/**
+ * Fetches the release archive and installs its navigation database once it
+ * opens and holds its tables. A failed transfer, unpack or move counts in
+ * `dlError` and is tried again; a database that fails the check refuses the
+ * update.
+ */
 export function fetchUpdate(): void {
-  downloadFile(RELEASE_ARCHIVE);
+  install = installArchive({ archive: RELEASE_ARCHIVE, entry: RELEASE_DB, tables: RELEASE_TABLES }, installed, progressCallback);
+}
+
+function installed(result: InstallResult): void {
+  install = undefined;
+  if (result.ok) {
+    downloads.dlDone.push(RELEASE_ARCHIVE);
+    return;
+  }
+  log('orvn.zip not installed (' + result.reason + '): ' + result.message);
+  if (result.reason === 'check') refuseUpdate();
+  else if (result.reason !== 'aborted') downloads.dlError += 1;
 }
 
 /**
@@ -233,7 +287,64 @@ export function checkDB(): void {
 /** Requests the download page, which applies the saved region choices again, or the map page when there are none. */
 export function loadPage(): void {
   myLoad(downloads.dlJSON === '' ? PAGES.map : PAGES.download);
-  downloads.updateState = 9;
+  downloads.updateState = STATE_HANDED_OVER;
+}
+
+// ---- the ways out ----
+
+/**
+ * The device has no connection at all while the release is not yet unpacked:
+ * the fetch cannot succeed, and the data on the device is still whole. Once
+ * the release is unpacked the rest needs no network.
+ */
+function noConnection(): boolean {
+  if (downloads.updateState > 5 || downloads.dlDone.includes(RELEASE_ARCHIVE)) return false;
+  checkConnection();
+  return downloads.dlNetworkNone === 1;
+}
+
+/**
+ * Hands over to the map page with the update left pending: start-up does not
+ * send the user back here while there is no connection, and the first
+ * start-up with one runs the update again from the start.
+ */
+export function handOverOffline(): void {
+  log('no connection: update postponed, showing the map with the data on the device');
+  install?.abort();
+  install = undefined;
+  downloads.updateState = STATE_HANDED_OVER;
+  forgetWipedPlates(() => myLoad(PAGES.map));
+}
+
+/**
+ * A release whose navigation database is broken: nothing of it is stored, the
+ * old navigation database stays, the pending update is dropped (else every
+ * start-up would fetch the same release again) and the user is told; the map
+ * page follows once the message is closed.
+ */
+export function refuseUpdate(): void {
+  log('update refused: the navigation database of the release is broken');
+  downloads.updateState = STATE_REFUSED;
+  downloads.updateJSON = '';
+  writeAppData();
+  const bar = byId('navData');
+  if (bar) bar.textContent = REFUSED_TEXT;
+  const next = () => forgetWipedPlates(() => myLoad(PAGES.map));
+  NativeBridge.alert(REFUSED_ALERT, next, next);
+}
+
+/**
+ * After the wipe the old catalogue still records plates present whose images
+ * are gone; they are marked absent, so that the download manager fetches the
+ * wanted ones again. `then` runs once the update has been asked for: the
+ * page-switch gate waits for it.
+ */
+function forgetWipedPlates(then: () => void): void {
+  if (wipeStarted) {
+    if (!shell.sqlDB) shell.sqlDB = platform().sqlite.openDatabase(shell.sqlData);
+    runCatalogueUpdates('forgetWipedPlates', [FORGET_PLATES_SQL], [], ['wiped plates marked absent']);
+  }
+  then();
 }
 
 /** Sets a bar's value and its width, both in per cent. */

@@ -175,8 +175,14 @@ export function readAppData(): void {
       shell.sqlRead = 1;
       gotoRelease('readAppData');
       if (downloads.updateJSON.includes('updatePending') && !shell.updatePending) {
-        log('Uh oh, update did not complete, restarting process');
-        myLoad(PAGES.update);
+        // Without any connection the update cannot fetch its release: the
+        // pilot keeps the data on the device, and the update waits for a
+        // start-up with a connection.
+        if (downloads.dlNetworkNone) log('update pending, no connection: staying on this page');
+        else {
+          log('Uh oh, update did not complete, restarting process');
+          myLoad(PAGES.update);
+        }
       }
       findCachedMaps();
     }, errorCB);

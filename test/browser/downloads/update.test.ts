@@ -1,10 +1,13 @@
 // The data update on the real pages: the map page's offer, accepted, runs the
 // update page, which fetches and unpacks the sample release and hands over to
-// the map page with the new numbers stored.
+// the map page with the new numbers stored; a release with a broken navigation
+// database is refused; without any connection a pending update gives way to
+// the map page until a start-up with a connection.
 //
 // An offer in the hello reply would reach every map page served by the shared
 // server, so this file serves the app from a file server with a hello reply of
 // its own.
+import { zipSync } from 'fflate';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +15,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startTestServer } from '../support/server.ts';
 import type { RunningServer } from '../../../server/options.ts';
 import { openSession, type Session } from '../support/chromium.ts';
-import { closeNativeAlert, consoleLines, dataFiles, nativeAlert, openPage, query } from '../shell/support.ts';
+import { mapReady } from '../map/support.ts';
+import { closeNativeAlert, consoleLines, dataFiles, nativeAlert, openPage, query, type Row } from '../shell/support.ts';
 
 let server: RunningServer;
 let session: Session;
@@ -53,5 +57,103 @@ describe('the data update', () => {
     const files = await dataFiles(page, base());
     expect(files).toContain('orvn.db');
     expect(files.filter((n) => n.endsWith('.zip'))).toEqual([]);
+  }, 180_000);
+});
+
+const pending = { updatePending: true, nacoCycle: 2703, newChartVersion: 173 };
+
+/** A device on `at` whose settings hold a pending update; gives the settings row before it. */
+async function pendingUpdate(s: Session, at: string): Promise<Row> {
+  await openPage(s.page, at, 'settings.html');
+  await s.page.locator('#saveConfig:not([disabled])').waitFor();
+  await query(s.page, at, 'appData.db', 'update settings set updateJSON = ?', [JSON.stringify(pending)]);
+  const [settings] = await query(s.page, at, 'appData.db', 'select nacoVer, chartVersion, updateJSON from settings');
+  return settings!;
+}
+
+const natFixes = async (s: Session, at: string) => (await query(s.page, at, 'orvn.db', 'select count(*) as n from NatFixes'))[0]!.n;
+
+describe('a release whose navigation database is broken', () => {
+  let broken: RunningServer;
+  let own: Session;
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvn-broken-release-'));
+    writeFileSync(join(dir, 'orvn.zip'), zipSync({ 'orvn.db': new TextEncoder().encode('not a database') }));
+    broken = await startTestServer({ releaseDir: dir, helloFile });
+    own = await openSession();
+  });
+  afterAll(async () => {
+    await own?.dispose();
+    await broken?.close();
+  });
+
+  it('is refused: the user is told, nothing is stored, and the map page runs on the old navigation database', async () => {
+    const { page } = own;
+    const before = await pendingUpdate(own, broken.url);
+    const fixes = await natFixes(own, broken.url);
+    expect(Number(fixes)).toBeGreaterThan(0);
+    await openPage(page, broken.url, 'update.html');
+    const alert = await nativeAlert(page, 60_000);
+    expect(alert.title).toBe('Update not installed');
+    expect(alert.message).toContain('damaged');
+    expect(await page.locator('#navData').textContent()).toContain('Update not installed');
+    await closeNativeAlert(page);
+    await page.waitForURL(/\/index\.html/, { timeout: 20_000 });
+    // The map page reads the old catalogue: with no chart present it says so.
+    expect((await nativeAlert(page)).title).toBe('No maps cached');
+    const [settings] = await query(page, broken.url, 'appData.db', 'select nacoVer, chartVersion, updateJSON from settings');
+    expect(settings).toEqual({ nacoVer: before.nacoVer, chartVersion: before.chartVersion, updateJSON: '' });
+    expect(await natFixes(own, broken.url)).toBe(fixes);
+    expect((await dataFiles(page, broken.url)).filter((n) => n.startsWith('orvn.db'))).toEqual(['orvn.db']);
+  }, 120_000);
+});
+
+describe('a pending update without any connection', () => {
+  let own: Session;
+  afterAll(async () => {
+    await own?.dispose();
+  });
+
+  /**
+   * The browser reports no connection at all (navigator.onLine false, as
+   * under `context.setOffline(true)`) and the file server cannot be reached.
+   * The app's own files still load, as from the installed app: under
+   * Chromium's offline emulation SQLite's storage worker could not be loaded
+   * from the test server.
+   */
+  async function goOffline(s: Session): Promise<void> {
+    await s.context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }));
+    await s.context.route(/\.php\?/, (route) => route.abort('internetdisconnected'));
+  }
+
+  it('gives way to the map page while offline, and runs from the start at the first start-up with a connection', async () => {
+    own = await openSession();
+    await pendingUpdate(own, base());
+    await own.close();
+    own = await openSession({ profileDir: own.profileDir });
+    await goOffline(own);
+    const { page } = own;
+    const lines = consoleLines(page);
+    await openPage(page, base(), 'update.html');
+    await page.waitForURL(/\/index\.html/, { timeout: 20_000 });
+    await mapReady(page);
+    expect(lines).toContain('no connection: update postponed, showing the map with the data on the device');
+    // Started again offline, the map page stays.
+    await openPage(page, base(), 'index.html');
+    await mapReady(page);
+    await expect.poll(() => lines.includes('update pending, no connection: staying on this page')).toBe(true);
+    await page.waitForTimeout(3000);
+    expect(page.url()).toMatch(/\/index\.html$/);
+    const [stillPending] = await query(page, base(), 'appData.db', 'select updateJSON from settings');
+    expect(JSON.parse(String(stillPending!.updateJSON))).toEqual(pending);
+
+    // A start-up with a connection.
+    await own.close();
+    own = await openSession({ profileDir: own.profileDir });
+    await openPage(own.page, base(), 'index.html');
+    await own.page.waitForURL(/\/update\.html/, { timeout: 20_000 });
+    await own.page.waitForURL(/\/index\.html/, { timeout: 90_000 });
+    const [settings] = await query(own.page, base(), 'appData.db', 'select nacoVer, chartVersion, updateJSON from settings');
+    expect(settings).toEqual({ nacoVer: 2703, chartVersion: 173, updateJSON: 'download' });
   }, 180_000);
 });

@@ -1,12 +1,15 @@
 import { zipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { checkDB, nukeCache, updateManager } from '../../../src/downloads/update.ts';
+import { checkDB, nukeCache, REFUSED_ALERT, updateManager } from '../../../src/downloads/update.ts';
 import { downloads } from '../../../src/downloads/state.ts';
 import type { FileTransfer } from '../../../src/platform/index.ts';
+import type { ConnectionType } from '../../../src/platform/index.ts';
+import { createFakeSqlite } from '../../../src/platform/fake/sqlite.ts';
 import { gotoRegister, gotoRelease } from '../../../src/shell/pageSwitch.ts';
 import { fileURL } from '../../../src/shell/startup.ts';
 import { shell } from '../../../src/shell/state.ts';
-import { advance, boot, row, useFakeClockQuietLog } from '../shell/harness.ts';
+import { advance, alerts, appDataSource, boot, newPage, row, useFakeClockQuietLog } from '../shell/harness.ts';
+import { database, databaseFiles, PDFFILES_TABLE } from './catalogueSupport.ts';
 import { fakeBars, filesPage, type FilesPage } from './support.ts';
 
 useFakeClockQuietLog();
@@ -14,13 +17,36 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const release = zipSync({ 'orvn.db': new TextEncoder().encode('new navigation data'), 'notes.txt': new Uint8Array([1]) });
+const NAVDB_TABLES = `
+CREATE TABLE NatFixes (NavId TEXT, Type TEXT, Latitude REAL, Longitude REAL, NavIdLength INTEGER, State TEXT);
+${PDFFILES_TABLE}
+`;
+/** The navigation database on the device: a chart and a plate present, an excluded plate. */
+const oldNavDb = database(`${NAVDB_TABLES}
+INSERT INTO NatFixes VALUES ('OLD', 'FIX', 1, 2, 3, 'WA');
+INSERT INTO PdfFiles (PDF, Status, Requested, Size, Region) VALUES
+  ('US_NW-VFR-db', 2, 2, 100, 'US_NW'), ('US_NW-KSEA-APD', 2, 2, 10, 'US_NW'), ('US_NW-KPDX-APD', 4, 4, 10, 'US_NW');
+`);
+const newNavDb = database(`${NAVDB_TABLES} INSERT INTO NatFixes VALUES ('NEW', 'FIX', 1, 2, 3, 'WA');`);
 
-/** Boots the update page with `names` in the data directory and the release on the file server. */
-async function updatePage(names: string[] = []): Promise<FilesPage> {
-  const t = filesPage(names);
+const release = zipSync({ 'orvn.db': newNavDb, 'notes.txt': new Uint8Array([1]) });
+const releaseOf = (orvn: Uint8Array | string) => zipSync({ 'orvn.db': typeof orvn === 'string' ? new TextEncoder().encode(orvn) : orvn });
+
+/** A page whose data directory holds `names` (empty files) and the old navigation database, and whose SQLite opens the databases written there. */
+function devicePage(names: string[] = []): FilesPage {
+  const sqlite = createFakeSqlite({ 'appData.db': appDataSource() });
+  const fake = databaseFiles(sqlite);
+  const t = newPage({ sqlite });
+  Object.assign(t.p, fake);
+  for (const n of names) fake.put(n, 'x');
+  fake.put('orvn.db', oldNavDb);
+  return { ...t, fake };
+}
+
+/** Boots the update page on `t` with `reply` as the release on the file server. */
+async function updatePage(names: string[] = [], reply: Uint8Array = release, t: FilesPage = devicePage(names)): Promise<FilesPage> {
   await boot('update', t);
-  t.fake.serve(fileURL('orvn.zip'), release);
+  t.fake.serve(fileURL('orvn.zip'), reply);
   // Half-way between the manager's ticks, so that each later second holds exactly one tick.
   await advance(400);
   return t;
@@ -38,6 +64,9 @@ async function statesOver(n: number): Promise<number[]> {
 
 const pendingRecord = (cycle: unknown, version: unknown) =>
   JSON.stringify({ updatePending: true, nacoCycle: cycle, newChartVersion: version });
+
+/** What the navigation database of the data directory holds. */
+const navdb = (t: FilesPage, sql: string) => t.sqlite.database('orvn.db')!.prepare(sql).all();
 
 describe('the update state machine', () => {
   it.each<[string, boolean, number]>([
@@ -72,8 +101,8 @@ describe('the update state machine', () => {
     const states = await statesOver(18);
     // Wipe, fetch, ten ticks of flush, then the pause, the store and the hand-over.
     expect(states).toEqual([2, 3, 4, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5, 6, 7, 8, 9, 9]);
-    expect(t.fake.names()).toEqual(['US_NW-VFR-db.db', 'notes.txt', 'orvn.db']);
-    expect(t.fake.text('orvn.db')).toBe('new navigation data');
+    expect(t.fake.names()).toEqual(['US_NW-VFR-db.db', 'orvn.db']);
+    expect(navdb(t, 'select NavId from NatFixes')).toEqual([{ NavId: 'NEW' }]);
     expect(bars.pg_download).toEqual([90, 91, 92, 93, 94, 95, 96, 97, 98, 100]);
     expect(bars.pg_update).toEqual([100]);
     expect(t.p.host.replaced).toEqual(['index.html']);
@@ -167,18 +196,19 @@ describe('the cache wipe', () => {
 describe('fetching the release', () => {
   it('retries a failed transfer at once, the bar back to 0, and holds it at 90 until the unpack is reported', async () => {
     const t = await updatePage();
-    const real: FileTransfer = { download: t.p.transfer.download.bind(t.p.transfer) };
+    const real: FileTransfer = { ...t.p.transfer, fetchArchiveEntry: t.p.transfer.fetchArchiveEntry.bind(t.p.transfer) };
     let attempts = 0;
     // Two failures, then a transfer that takes three seconds and reports 50 % and then all of it.
-    t.p.transfer.download = (url, target, success, error, progress) => {
+    t.p.transfer.fetchArchiveEntry = (url, options, success, error, progress) => {
       attempts += 1;
       if (attempts <= 2) {
         Promise.resolve().then(() => error({ code: 3, message: 'HTTP status 500', status: 500 }));
-        return;
+        return { abort() {} };
       }
       setTimeout(() => progress?.({ loaded: 49, total: 100, lengthComputable: true }), 500);
       setTimeout(() => progress?.({ loaded: 100, total: 100, lengthComputable: true }), 1500);
-      setTimeout(() => real.download(url, target, success, error), 2500);
+      setTimeout(() => real.fetchArchiveEntry(url, options, success, error), 2500);
+      return { abort() {} };
     };
     const bars = fakeBars('pg_download');
     await statesOver(18);
@@ -187,6 +217,90 @@ describe('fetching the release', () => {
     expect(downloads.updateState).toBe(6);
     expect(vi.mocked(console.log).mock.calls.filter(([l]) => l === 'have error: retrying')).toHaveLength(2);
     expect(vi.mocked(console.log)).toHaveBeenCalledWith('orvn.zip downloaded and unzipped!');
+  });
+});
+
+describe('a release whose navigation database is broken', () => {
+  it.each<[string, Uint8Array]>([
+    ['a file that is no database', releaseOf('new navigation data')],
+    ['a database without NatFixes', releaseOf(database('CREATE TABLE PdfFiles (PDF TEXT, Status INTEGER);'))],
+  ])('%s is refused: nothing stored, the old database kept, the user told, the map page next', async (_name, reply) => {
+    const t = await updatePage(['X.svg', 'US_NW-KSEA-APD.svg'], reply);
+    downloads.updateJSON = pendingRecord(2310, 162);
+    shell.appNacoVer = 2201;
+    shell.chartVersion = 150;
+    await statesOver(12);
+    expect(alerts(t.p)).toEqual([REFUSED_ALERT]);
+    expect(t.p.host.replaced).toEqual(['index.html']);
+    expect(row(t.sqlite, 'settings')).toMatchObject({ updateJSON: '', nacoVer: 2201, chartVersion: 150 });
+    expect(navdb(t, 'select NavId from NatFixes')).toEqual([{ NavId: 'OLD' }]);
+    // The wipe took the plate images: the old catalogue no longer records them present.
+    expect(navdb(t, 'select PDF, Status from PdfFiles order by Id')).toEqual([
+      { PDF: 'US_NW-VFR-db', Status: 2 },
+      { PDF: 'US_NW-KSEA-APD', Status: 0 },
+      { PDF: 'US_NW-KPDX-APD', Status: 4 },
+    ]);
+    expect(t.fake.names()).toEqual(['orvn.db']);
+  });
+});
+
+describe('a pending update without any connection', () => {
+  /** A device with the pending update stored, on the given connection. */
+  function pendingDevice(names: string[], type: ConnectionType): FilesPage {
+    const t = devicePage(names);
+    t.sqlite.store('appData.db', appDataSource());
+    t.sqlite.database('appData.db')!.prepare('update settings set updateJSON = ?').run(pendingRecord(2310, 162));
+    t.p.network.type = type;
+    return t;
+  }
+  const storedUpdate = (t: FilesPage) => row(t.sqlite, 'settings').updateJSON;
+
+  it('at start-up: the map page follows at once, nothing is wiped or fetched, the update stays pending', async () => {
+    const t = await updatePage([], release, pendingDevice(['X.svg', 'A.zip'], 'none'));
+    await statesOver(3);
+    expect(t.p.host.replaced).toEqual(['index.html']);
+    expect(t.fake.names()).toEqual(['A.zip', 'X.svg', 'orvn.db']);
+    expect(t.fake.requests).toEqual([]);
+    expect(storedUpdate(t)).toBe(pendingRecord(2310, 162));
+  });
+
+  it('while the release is fetched: the fetch is given up and the map page follows with the old database whole', async () => {
+    const t = await updatePage([], release, pendingDevice(['US_NW-KSEA-APD.svg'], 'wifi'));
+    // A release that is still coming when the connection goes.
+    let aborted = 0;
+    t.p.transfer.fetchArchiveEntry = () => ({ abort: () => void (aborted += 1) });
+    await statesOver(5);
+    expect(downloads.updateState).toBe(5);
+    t.p.network.type = 'none';
+    await statesOver(3);
+    expect(aborted).toBe(1);
+    expect(t.p.host.replaced).toEqual(['index.html']);
+    expect(navdb(t, 'select NavId from NatFixes')).toEqual([{ NavId: 'OLD' }]);
+    // The wipe took the plate image: the old catalogue no longer records it present.
+    expect(navdb(t, "select Status from PdfFiles where PDF = 'US_NW-KSEA-APD'")).toEqual([{ Status: 0 }]);
+    expect(storedUpdate(t)).toBe(pendingRecord(2310, 162));
+  });
+
+  it('once the release is unpacked the update ends as usual', async () => {
+    const t = await updatePage([], release, pendingDevice([], 'wifi'));
+    await statesOver(6);
+    expect(downloads.dlDone).toContain('orvn.zip');
+    t.p.network.type = 'none';
+    await statesOver(14);
+    expect(t.p.host.replaced).toEqual(['index.html']);
+    expect(row(t.sqlite, 'settings')).toMatchObject({ nacoVer: 2310, updateJSON: 'download' });
+  });
+
+  it.each<[string, ConnectionType, string[]]>([
+    ['no connection stays on its page', 'none', []],
+    ['a cellular connection goes to the update page', '4g', ['update.html']],
+    ['Wi-Fi goes to the update page', 'wifi', ['update.html']],
+  ])('the next start-up with %s', async (_name, type, replaced) => {
+    const t = pendingDevice([], type);
+    await boot('settings', t);
+    await advance(3000);
+    expect(t.p.host.replaced).toEqual(replaced);
+    expect(storedUpdate(t)).toBe(pendingRecord(2310, 162));
   });
 });
 

@@ -6,10 +6,11 @@
 // position watch and every periodic step of the page and sets `mainReady`
 // last, so the steps that test it begin with the page complete.
 
-import { checkDisk, dlManager, spinnerCheck } from '../downloads/seam.ts';
+import { checkDisk, spinnerCheck } from '../downloads/gates.ts';
+import { dlManager } from '../downloads/manager.ts';
 import { updateManager } from '../downloads/update.ts';
 import { nearestSearch, searchDB } from '../navdb/seam.ts';
-import { contextmenu } from '../plates/seam.ts';
+import { contextmenu, initPlates } from '../plates/modal.ts';
 import { platform, type SqlDatabase } from '../platform/index.ts';
 import { checkGPS, onLocationError, onPositionFix, updateGPX } from '../position/seam.ts';
 import { printPolyline } from '../route/seam.ts';
@@ -141,6 +142,7 @@ export function buildMap(): void {
     mapState.overlayValid = plan.overlayValid;
     if (mapState.cachedTiles.length === 0) NativeBridge.alert(NO_MAPS_ALERT, noopCB, noopCB);
     else mapState.haveCachedMaps = 1;
+    initPlates();
   }
   mapComponent().build(req);
   if (!controls) mapComponent().disableMapEvents();

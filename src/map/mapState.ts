@@ -3,7 +3,7 @@
 // write of the settings rows, `mapDefaults` serves a page with no usable
 // saved state. Other pages keep the text as they read it.
 
-import { addFavorite } from '../plates/seam.ts';
+import { addFavorite } from '../plates/onMap.ts';
 import { plates } from '../plates/state.ts';
 import { clearRoute, routeLine } from '../route/seam.ts';
 import { route } from '../route/state.ts';

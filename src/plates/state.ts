@@ -1,13 +1,21 @@
-// Global state of the approach plates: the plates modal and the plates on the map.
-// Made anew on every page load (each page is its own document); tests call
-// `resetPlatesState()` between cases.
+// Global state of the approach plates: the plates modal, the plate viewer and
+// the plates on the map. Made anew on every page load (each page is its own
+// document); tests call `resetPlatesState()` between cases.
 
 import { pageState } from '../pageState.ts';
 
+/** A plate laid on the map: the map component's overlay and the image URL it shows. */
+export interface FavPlate {
+  overlay: unknown;
+  url: string;
+}
+
 export interface PlatesState {
-  /** Names of the plates on the map, oldest first, at most two. */
+  /** The overlays of the plates on the map, oldest first, at most two. */
+  favPlates: FavPlate[];
+  /** Names of the plates on the map, parallel to `favPlates`. */
   favNames: string[];
-  /** Their bounds texts, parallel to `favNames`. */
+  /** Their bounds texts, parallel to `favPlates`. */
   favBounds: string[];
   /**
    * Plates the map state restore has asked for and that are not on the map
@@ -15,19 +23,29 @@ export interface PlatesState {
    * them, so that a page switch before they are back does not drop them.
    */
   favPending: Array<{ name: string; bounds: string }>;
-  /** 1 while a plate download requested from the modal is outstanding. */
+  /** 1 from a committed plate download request until the next double tap or reopening. */
   userDownload: number;
   /** The double tap that opened the modal, kept to open it again. */
   userE: { latlng: { lat: number; lng: number } } | null;
+  /** The double-tap debounce timer; 0 while none runs. */
+  contextTimer: number;
+  /** Calls of `contextmenu` so far: a request only counts if no call came between it and its commit. */
+  contextCalls: number;
+  /** The viewer's current image URL (released when the next plate replaces it). */
+  modalURL: string;
 }
 
 export function createPlatesState(): PlatesState {
   return {
+    favPlates: [],
     favNames: [],
     favBounds: [],
     favPending: [],
     userDownload: 0,
     userE: null,
+    contextTimer: 0,
+    contextCalls: 0,
+    modalURL: '',
   };
 }
 

@@ -3,8 +3,11 @@ import { createBrowserPlatform } from '../src/platform/browser/index.ts';
 import { installLeafletMap } from '../src/map/leaflet/leafletMap.ts';
 import { startPage } from '../src/shell/page.ts';
 import { initRoutePanel } from '../src/route/routePage.ts';
+import { leafletWxMap } from '../src/weather/leafletPorts.ts';
+import { installWxMap } from '../src/weather/ports.ts';
 
 installPlatform(createBrowserPlatform());
 installLeafletMap();
+installWxMap(leafletWxMap);
 // The map page keeps the initial page-mode flags.
 startPage('map', { ready: initRoutePanel });

@@ -11,7 +11,8 @@ import type { NavLayer, NavMapPort } from './ports.ts';
 
 const DEFAULTS = L.Icon.Default.prototype.options;
 
-function iconKind(def: IconDef): typeof L.Icon {
+/** The icon kind of a picture: the default marker icon's options but for those the picture names. */
+export function iconKind(def: IconDef): typeof L.Icon {
   const options: L.IconOptions = {
     iconUrl: def.url,
     // The default icon names a doubled picture for dense screens; these have one picture.

@@ -48,7 +48,10 @@ export function helloPrompt(reply: Record<string, unknown>, ctx: HelloContext): 
   return null;
 }
 
-/** The six request fields joined by "~", taken at the moment of sending. */
+/**
+ * The six request fields joined by "~", taken at the moment of sending. The
+ * address leaves the device only when the user consented to its storing.
+ */
 export function helloRequest(): string {
   const p = platform();
   return [
@@ -56,7 +59,7 @@ export function helloRequest(): string {
     p.device.model,
     p.device.version,
     String(shell.chartVersion),
-    shell.userEmail,
+    shell.userGDPR === 1 ? shell.userEmail : PLACEHOLDER_EMAIL,
     p.build.versionName,
   ].join('~');
 }

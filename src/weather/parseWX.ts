@@ -1,0 +1,131 @@
+// The weather value of a marker, and the METAR parse that gives a station's
+// value: its flight category from the lowest ceiling and the visibility, plus
+// cover bits for the layers below 12,000 ft.
+//
+// A value is one integer: the category in the lowest three bits (a count:
+// LIFR 0, IFR 1, MVFR 2, VFR 4), the marker kind in the next three (the
+// weather row's Type times 8: a METAR 0, a TAF 8, the areas 16 to 48), and
+// the four cover bits above them.
+
+import { parseIntC } from '../shell/text.ts';
+
+export const WX_TYPE = {
+  WX_LIFR: 0,
+  WX_IFR: 1,
+  WX_MVFR: 2,
+  WX_VFR: 4,
+  WX_TAF: 8,
+  WX_WARNING: 16,
+  WX_PROHIBITED: 24,
+  WX_RESTRICTED: 32,
+  WX_ALERT: 40,
+  WX_MOA: 48,
+  WX_FEW: 256,
+  WX_SCT: 512,
+  WX_BKN: 1024,
+  WX_OVC: 2048,
+} as const;
+
+/** The bits of the marker kind. */
+export const WX_KIND_MASK = 0x38;
+
+/** Ceilings are in hundreds of feet: a layer below this one counts for the cover bits. */
+const LOW_LAYER = 120;
+/** "Nothing reported", for the ceiling and the visibility alike. */
+const NONE = 99_999;
+
+const METRES_PER_MILE = 1609.344;
+
+/**
+ * A prevailing visibility in statute miles: whole miles ("10SM"), more than
+ * ("P6SM") or less than ("M1/4SM"), or a fraction ("1/2SM", after a word of
+ * whole miles in "1 1/2SM").
+ */
+const STATUTE_GROUP = /^[PM]?(\d+|\d*\/\d+)SM$/;
+/** A prevailing visibility in metres, 9999 meaning 10 km or more. */
+const METRIC_GROUP = /^(\d{4})(NDV)?$/;
+/** The whole miles before a fraction group. */
+const WHOLE_MILES = /^\d{1,2}$/;
+/** A cloud layer's height with a convective cloud type after it ("015CB", "030TCU"). */
+const CONVECTIVE_LAYER = /^(\d{3})(CB|TCU)$/;
+/**
+ * Words after which a report no longer describes the observation: the
+ * remarks and the trend forecasts. A visibility there is not the station's.
+ */
+const OBSERVATION_END = new Set(['RMK', 'TEMPO', 'BECMG']);
+
+/** The visibility in statute miles that a word reports, or undefined when it is no visibility group. */
+function visibilityOf(word: string, previous: string | undefined): number | undefined {
+  const metric = METRIC_GROUP.exec(word);
+  if (metric) {
+    const metres = Number(metric[1]);
+    return (metres === 9999 ? 10_000 : metres) / METRES_PER_MILE;
+  }
+  if (!STATUTE_GROUP.test(word)) return undefined;
+  // "More than 6" and "less than 1/4" read as the number they bound: the
+  // categories' limits fall on whole miles, where that reading is the same.
+  const body = word.replace(/^[PM]/, '');
+  const slash = body.indexOf('/');
+  if (slash < 0) return parseIntC(body.slice(0, body.indexOf('SM')));
+  const digit = slash > 0 ? body.charAt(slash - 1) : '';
+  const numerator = /\d/.test(digit) ? Number(digit) : 0;
+  const denominator = parseIntC(body.slice(slash + 1));
+  const whole = previous !== undefined && WHOLE_MILES.test(previous) ? parseIntC(previous) : 0;
+  return whole + numerator / denominator;
+}
+
+/** The height of the layer after a cover word's first three characters, or undefined when it names none. */
+function layerHeight(rest: string): number | undefined {
+  if (rest.length === 3) return parseIntC(rest);
+  const convective = CONVECTIVE_LAYER.exec(rest);
+  return convective ? Number(convective[1]) : undefined;
+}
+
+function categoryOf(ceiling: number, visibility: number): number {
+  if (ceiling < 5 || visibility < 1) return WX_TYPE.WX_LIFR;
+  if ((ceiling >= 5 && ceiling < 10) || (visibility >= 1 && visibility < 3)) return WX_TYPE.WX_IFR;
+  if ((ceiling >= 10 && ceiling < 30) || (visibility >= 3 && visibility < 5)) return WX_TYPE.WX_MVFR;
+  if (ceiling >= 30 && visibility >= 5) return WX_TYPE.WX_VFR;
+  // Only a visibility that is no number (a fraction 0/0) gets here.
+  return WX_TYPE.WX_LIFR;
+}
+
+/**
+ * The weather value of one METAR text, or undefined when the text has fewer
+ * than four words. Every word is read, the remarks included, for the cloud
+ * layers; the visibility comes from the observation's own visibility group.
+ */
+export function parseWX(_navid: unknown, wxIn: unknown): number | undefined {
+  const words = (String(wxIn ?? '') + ' ').split(' ');
+  if (words.length < 5) return undefined;
+  let value = 0;
+  let visibility = NONE;
+  let ceiling = NONE;
+  let observation = true;
+  for (let i = 0; i < words.length; i++) {
+    const word = words[i]!;
+    if (OBSERVATION_END.has(word)) observation = false;
+    if (observation) {
+      const v = visibilityOf(word, i > 0 ? words[i - 1] : undefined);
+      if (v !== undefined) visibility = v;
+    }
+    const bkn = word.includes('BKN');
+    const ovc = word.includes('OVC');
+    if (bkn || ovc) {
+      const h = layerHeight(word.slice(3));
+      if (h !== undefined && h < ceiling) ceiling = h;
+    }
+    if (word.includes('VV')) {
+      const rest = word.slice(2);
+      if (rest.length === 3 && parseIntC(rest) < ceiling) {
+        ceiling = parseIntC(rest);
+        value |= WX_TYPE.WX_OVC;
+      }
+    }
+    if (word.includes('FEW') && parseIntC(word.slice(3)) < LOW_LAYER) value |= WX_TYPE.WX_FEW;
+    if (word.includes('SCT') && parseIntC(word.slice(3)) < LOW_LAYER) value |= WX_TYPE.WX_SCT;
+    if (bkn && ceiling < LOW_LAYER) value |= WX_TYPE.WX_BKN;
+    if (ovc && ceiling < LOW_LAYER) value |= WX_TYPE.WX_OVC;
+  }
+  return value + categoryOf(ceiling, visibility);
+}

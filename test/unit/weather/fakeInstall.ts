@@ -1,0 +1,34 @@
+// A stand-in for the archive install whose every call the test ends itself:
+// with a result, late, or never. Used through
+//   vi.mock('../../../src/downloads/install.ts', () => import('./fakeInstall.ts'));
+import type { InstallRequest, InstallResult } from '../../../src/downloads/install.ts';
+import type { TransferHandle } from '../../../src/platform/index.ts';
+
+export interface FakeInstallCall {
+  req: InstallRequest;
+  /** Ends the install (once; later calls do nothing). */
+  done(result: InstallResult): void;
+  aborted: boolean;
+  ended: boolean;
+}
+
+export const installs: FakeInstallCall[] = [];
+
+export function installArchive(req: InstallRequest, done: (result: InstallResult) => void): TransferHandle {
+  const call: FakeInstallCall = {
+    req,
+    aborted: false,
+    ended: false,
+    done(result) {
+      if (call.ended) return;
+      call.ended = true;
+      done(result);
+    },
+  };
+  installs.push(call);
+  return {
+    abort() {
+      call.aborted = true;
+    },
+  };
+}

@@ -1,0 +1,166 @@
+// The weather markers around the map centre, on the booted map page with the
+// weather database on real SQLite.
+import { describe, expect, it, vi } from 'vitest';
+import { downloads } from '../../../src/downloads/state.ts';
+import { dragend, dragstart } from '../../../src/map/controls.ts';
+import { mapState } from '../../../src/map/state.ts';
+import { shell } from '../../../src/shell/state.ts';
+import type { WxPopupModel } from '../../../src/weather/popup.ts';
+import type { PlainWxMarker } from '../../../src/weather/ports.ts';
+import { weather } from '../../../src/weather/state.ts';
+import { alerts, useFakeClockQuietLog } from '../shell/harness.ts';
+import { CENTER, fetching, installOk, metarAt, moveCenter, shownIds, tick, wxPage, type WxPage, type WxRow } from './support.ts';
+
+vi.mock('../../../src/downloads/install.ts', () => import('./fakeInstall.ts'));
+
+useFakeClockQuietLog();
+
+const NOW = Date.parse('2026-06-12T19:00:00Z');
+const ZULU_NOW = NOW / 1000 + 25_200;
+
+/** The page with `rows` on the device and no network: the markers come at the twelfth tick. */
+async function offline(rows: readonly WxRow[]): Promise<WxPage> {
+  vi.setSystemTime(NOW);
+  const t = await wxPage(rows);
+  t.p.network.type = 'none';
+  downloads.dlNetworkNone = 1;
+  await tick(20);
+  return t;
+}
+
+const markers = () => weather.markerArray as PlainWxMarker[];
+const popupOf = (m: PlainWxMarker): WxPopupModel => m.popup!();
+const queries = (t: WxPage) => t.sqlite.log.filter((l) => l.name === 'WX4.sql' && /from WX/.test(l.sql)).length;
+
+describe('which rows become markers', () => {
+  it('only rows below 150 km from the centre, at most 40, nearest first', async () => {
+    const near = Array.from({ length: 45 }, (_, i) => metarAt('K' + String(i).padStart(3, '0'), 1 + i));
+    await offline([metarAt('KFAR', 150.05), metarAt('KEDGE', 149.95), ...near.slice(0, 2)]);
+    expect(shownIds()).toEqual(['K000', 'K001', 'KEDGE']);
+    await offline(near);
+    expect(shownIds()).toEqual(near.slice(0, 40).map((r) => r.NavId));
+  });
+
+  it('a METAR by its value, a TAF beside its station, areas by kind without "~", an unknown type by the fallback', async () => {
+    const rows: WxRow[] = [
+      metarAt('KAAA', 1, 'KAAA 121853Z 18005KT 10SM SCT010 BKN250 10/05 A2992 RMK ~'),
+      { ...metarAt('KAAA', 1, 'TAF KAAA 121720Z 1218/1318 ~ 18008KT P6SM SCT050'), Type: 1 },
+      { ...metarAt('R-1', 2, 'R-1 RESTRICTED~AREA'), Type: 4 },
+      { ...metarAt('MOA', 3, 'SOME MOA'), Type: 6 },
+      { ...metarAt('X', 4, 'X THING'), Type: 7 },
+      metarAt('KBBB', 5, 'KBBB 121853Z 00000KT'),
+    ];
+    await offline(rows);
+    const [metar, taf, restricted, moa, unknown, short] = markers();
+    expect([metar, taf, restricted, moa, unknown, short].map((m) => m!.icon)).toEqual([
+      'wx_516',
+      'wx_8',
+      'wx_32',
+      'wx_48',
+      'wx_2048',
+      'wx_2048',
+    ]);
+    expect(taf!.lat - metar!.lat).toBeCloseTo(0.04, 9);
+    expect(taf!.lng - metar!.lng).toBeCloseTo(0.04, 9);
+    expect(popupOf(metar!).text).toContain('RMK ~');
+    expect(popupOf(taf!).text).toBe('TAF KAAA 121720Z 1218/1318  18008KT P6SM SCT050');
+    expect(popupOf(restricted!)).toEqual({ ageLine: null, text: 'R-1 RESTRICTEDAREA' });
+  });
+});
+
+describe('the age line', () => {
+  it.each([
+    ['30 s ahead of the present', ZULU_NOW + 30, 0],
+    ['90 s behind', ZULU_NOW - 90, 1],
+    ['two hours behind', ZULU_NOW - 7200, 120],
+  ])('a report %s is %i minutes old', async (_name, zulu, minutes) => {
+    await offline([metarAt('KAAA', 1, undefined, zulu)]);
+    expect(popupOf(markers()[0]!).ageLine).toBe(`METAR is ${minutes} minutes old`);
+  });
+
+  it('is taken when the popup opens, not when the marker was made', async () => {
+    await offline([metarAt('KAAA', 1, undefined, ZULU_NOW - 90)]);
+    const m = markers()[0]!;
+    expect(popupOf(m).ageLine).toBe('METAR is 1 minutes old');
+    await tick(300);
+    expect(markers()[0]).toBe(m);
+    expect(popupOf(m).ageLine).toBe('METAR is 6 minutes old');
+  });
+});
+
+describe('when the markers are read again', () => {
+  it('after a move of 5000 m, not of 4999 m', async () => {
+    const t = await offline([metarAt('KAAA', 1)]);
+    const before = queries(t);
+    moveCenter(4999);
+    await tick(3);
+    expect(queries(t)).toBe(before);
+    moveCenter(1.5);
+    await tick();
+    expect(queries(t)).toBe(before + 1);
+  });
+
+  it('an open popup keeps the shown markers, and the centre of that query counts as read', async () => {
+    const t = await offline([metarAt('KAAA', 1)]);
+    const shown = markers()[0];
+    mapState.popupActive = 1;
+    moveCenter(6000);
+    await tick();
+    expect(queries(t)).toBe(2);
+    expect(markers()[0]).toBe(shown);
+    mapState.popupActive = 0;
+    await tick(3);
+    expect(queries(t)).toBe(2);
+    moveCenter(5001);
+    await tick();
+    expect(markers()[0]).not.toBe(shown);
+  });
+
+  it('a first call during a drag only records the centre', async () => {
+    vi.setSystemTime(NOW);
+    const t = await wxPage([metarAt('KAAA', 1)]);
+    t.p.network.type = 'none';
+    downloads.dlNetworkNone = 1;
+    dragstart();
+    await tick(20);
+    dragend();
+    await tick(3);
+    expect(queries(t)).toBe(0);
+    expect(weather.lastCenter).toEqual(CENTER);
+    moveCenter(5001);
+    await tick();
+    expect(shownIds()).toEqual(['KAAA']);
+  });
+
+  it('a failed query frees the step and the page switch: the next move reads again', async () => {
+    vi.setSystemTime(NOW);
+    const t = await wxPage([metarAt('KAAA', 1)]);
+    t.p.network.type = 'none';
+    downloads.dlNetworkNone = 1;
+    t.sqlite.failNext(/from WX/);
+    await tick(20);
+    expect(alerts(t.p)).toHaveLength(1);
+    expect(alerts(t.p)[0]).toMatch(/^Code 1201~/);
+    expect([weather.addedWX, weather.wxQuery, shell.gotoSQLqueries, shell.gotoSQLArray]).toEqual([1, 0, 0, []]);
+    expect(shownIds()).toEqual([]);
+    moveCenter(5001);
+    await tick();
+    expect(shownIds()).toEqual(['KAAA']);
+    expect(alerts(t.p)).toHaveLength(1);
+  });
+
+  it('after each new weather database, without a move', async () => {
+    vi.setSystemTime(NOW);
+    const t = await fetching([]);
+    installOk(t, t.installs[0]!, [metarAt('KONE', 1)]);
+    await tick(2);
+    expect(shownIds()).toEqual(['KONE']);
+    weather.wxTicks = 599;
+    await tick(4);
+    expect(t.installs).toHaveLength(2);
+    installOk(t, t.installs[1]!, [metarAt('KTWO', 1)]);
+    await tick(2);
+    expect(shownIds()).toEqual(['KTWO']);
+    expect(weather.lastCenter!.lat).toBeCloseTo(CENTER.lat, 9);
+  });
+});

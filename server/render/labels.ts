@@ -30,7 +30,7 @@ export function plainUpper(s: string): string {
     .replace(/[^A-Z0-9 .'-]/g, '');
 }
 
-function largestRing(g: Polygon | MultiPolygon): Position[] | undefined {
+export function largestRing(g: Polygon | MultiPolygon): Position[] | undefined {
   const polys = g.type === 'Polygon' ? [g.coordinates] : g.coordinates;
   let best: Position[] | undefined;
   let bestArea = 0;

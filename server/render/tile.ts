@@ -78,7 +78,7 @@ function drawLabel(r: Raster, p: MapPoint, px: number, py: number, style: TileSt
  * Crossings west of the tile only flip a row's starting parity, so each row
  * costs only the segments that reach it.
  */
-function fillEvenOdd(r: Raster, set: SegmentSet, world: number, ox: number, oy: number, c: Rgba): void {
+export function fillEvenOdd(r: Raster, set: SegmentSet, world: number, ox: number, oy: number, c: Rgba): void {
   const H = TILE_SIZE;
   const W = TILE_SIZE;
   const parity = new Uint8Array(H);

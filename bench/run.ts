@@ -23,7 +23,7 @@ execFileSync(process.execPath, [resolve(top, 'node_modules/vite/bin/vite.js'), '
 const releaseDir = mkdtempSync(join(tmpdir(), 'orvn-bench-'));
 const region = await prepareDownloadBench(releaseDir);
 prepareMapPageBench(releaseDir);
-const server = await startServer({
+const serverOptions = {
   port: 0,
   host: '127.0.0.1',
   appDir,
@@ -32,17 +32,11 @@ const server = await startServer({
   relayPort: 0,
   relayHost: '127.0.0.1',
   quiet: true,
-});
+};
+const server = await startServer(serverOptions);
 // The same release behind a link of 25 MB/s, for the download figures.
 const throttled = await startServer({
-  port: 0,
-  host: '127.0.0.1',
-  appDir,
-  releaseDir,
-  helloFile: join(releaseDir, 'hello.json'),
-  relayPort: 0,
-  relayHost: '127.0.0.1',
-  quiet: true,
+  ...serverOptions,
   allowOrigin: '*',
   throttleBytesPerSecond: 25 * 1024 * 1024,
 });

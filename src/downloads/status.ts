@@ -4,12 +4,12 @@
 // listeners that wait for the work to end (the plates modal reopens), and on
 // the download page a Start of its own once the work has ended.
 
-import { el } from '../shell/escape.ts';
 import { log, safeJSON } from '../shell/log.ts';
 import { platform } from '../platform/index.ts';
 import { byId } from '../shell/toolkit.ts';
 import { startClicked } from './downloadPage.ts';
 import { downloads } from './state.ts';
+import { oneRowTable } from './table.ts';
 
 /** Smoothing factor of the bandwidth estimate. */
 const BANDWIDTH_SMOOTHING = 0.5;
@@ -120,21 +120,9 @@ export function updateDLInfo(count: number, sum: number | null): void {
 
 /** The "Remaining work" table. */
 function remainingWork(count: number, bytes: number): HTMLTableElement {
-  return el(
-    'table',
-    { class: 'work-table' },
-    el('thead', null, el('tr', null, el('th', null, 'Files'), el('th', null, 'Size'), el('th', null, 'Time'), el('th', null, 'Free storage'))),
-    el(
-      'tbody',
-      null,
-      el(
-        'tr',
-        null,
-        el('td', null, String(count)),
-        el('td', null, Math.round(bytes / 1024 / 1024) + ' MB'),
-        el('td', null, downloads.timeLeft),
-        el('td', null, downloads.dlFreeDisk),
-      ),
-    ),
+  return oneRowTable(
+    'work-table',
+    ['Files', 'Size', 'Time', 'Free storage'],
+    [String(count), Math.round(bytes / 1024 / 1024) + ' MB', downloads.timeLeft, downloads.dlFreeDisk],
   );
 }

@@ -7,21 +7,11 @@ import { unzipSync, zipSync } from 'fflate';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { sessionPerTest } from '../support/chromium.ts';
 import { openPage, query } from '../shell/support.ts';
-import {
-  checkCase,
-  contextLines,
-  installClock,
-  preinstall,
-  runPage,
-  useReliabilityRun,
-  want,
-} from './reliabilitySupport.ts';
+import { checkCase, preinstall, runPage, useReliabilityRun, want } from './reliabilitySupport.ts';
 
 const run = useReliabilityRun('archive');
-const { releaseDir, figures } = run;
-const ctx = sessionPerTest();
+const { releaseDir } = run;
 
 const archive = (pdf: string) => readFileSync(join(releaseDir, pdf + '.zip'));
 const entryOf = (pdf: string) => unzipSync(archive(pdf))[pdf + '.db']!;
@@ -39,10 +29,8 @@ describe('an archive that must not replace the good file', () => {
     ['an archive holding a broken database', 'US_NC-VFR-Twin-Cities-db', (pdf) => zipSync({ [pdf + '.db']: new TextEncoder().encode('not a database '.repeat(200)) })],
     ['an archive whose entry lies outside the data directory', 'US_SE-VFR-Atlanta-db', (pdf) => zipSync({ ['../' + pdf + '.db']: entryOf(pdf) })],
   ])('%s: the old copy stays whole, and a later pass installs the file', async (name, pdf, bad) => {
-    const { page, context } = ctx.session;
-    await installClock(context);
-    const lines = contextLines(context);
-    const base = run.proxy().url;
+    const c = await run.begin();
+    const { page, base, lines } = c;
     await preinstall(page, base, pdf);
     // Wanted again while present: the manager fetches it anew over the old copy.
     await openPage(page, base, 'harness.html');
@@ -53,22 +41,13 @@ describe('an archive that must not replace the good file', () => {
     const during = await checkCase(page, base, releaseDir, [pdf]);
     expect(during.files).toContain(pdf + '.db');
     expect(during.lost).toEqual([]);
-    const done = await runPage(page, base, 'settings.html', () => lines.includes('downloads: nothing outstanding'), { limitMs: 100_000 });
-    const report = await checkCase(page, base, releaseDir, [pdf]);
-    figures.push({ name, lost: during.lost.length + report.lost.length, completed: done && report.open.length === 0 });
-    expect(report.lost).toEqual([]);
-    expect(report.open).toEqual([]);
-    expect(report.files.filter((f) => f.endsWith('.part') || f.endsWith('.zip'))).toEqual([]);
+    await run.finish(c, name, [pdf], { lostBefore: during.lost.length });
   }, 150_000);
 
   it('a full storage: the install fails and leaves nothing; once space is back a later pass installs it', async () => {
-    const { page, context } = ctx.session;
-    await installClock(context);
-    const lines = contextLines(context);
-    const base = run.proxy().url;
     const pdfs = ['US_NW-IFR-L1-db', 'US_SW-KSFO-AFD'];
-    await openPage(page, base, 'harness.html');
-    await want(page, base, pdfs);
+    const c = await run.begin(pdfs);
+    const { page, context, base, lines } = c;
     // The settings store exists before the storage fills up, as on any device that ran the app once.
     await query(page, base, 'appData.db', 'select 1');
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
@@ -79,10 +58,6 @@ describe('an archive that must not replace the good file', () => {
     const during = await checkCase(page, base, releaseDir, pdfs);
     expect(during.lost).toEqual([]);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: base });
-    const done = await runPage(page, base, 'settings.html', () => lines.includes('downloads: nothing outstanding'), { limitMs: 100_000 });
-    const report = await checkCase(page, base, releaseDir, pdfs);
-    figures.push({ name: 'a full storage', lost: during.lost.length + report.lost.length, completed: done && report.open.length === 0 });
-    expect(report.lost).toEqual([]);
-    expect(report.open).toEqual([]);
+    await run.finish(c, 'a full storage', pdfs, { lostBefore: during.lost.length });
   }, 150_000);
 });

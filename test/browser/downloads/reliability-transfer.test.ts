@@ -3,21 +3,10 @@
 // catalogue's Status matches the files present, no file is half-written
 // under its real name, and a later pass completes the work.
 import { describe, expect, it } from 'vitest';
-import { sessionPerTest } from '../support/chromium.ts';
 import { openPage } from '../shell/support.ts';
-import {
-  checkCase,
-  contextLines,
-  installClock,
-  runPage,
-  useReliabilityRun,
-  want,
-  type Fault,
-} from './reliabilitySupport.ts';
+import { useReliabilityRun, type Fault } from './reliabilitySupport.ts';
 
 const run = useReliabilityRun('transfer');
-const { releaseDir, figures } = run;
-const ctx = sessionPerTest();
 
 describe('a transfer that fails on the way', () => {
   it.each<[string, string, Fault]>([
@@ -28,20 +17,11 @@ describe('a transfer that fails on the way', () => {
     ['answered 500', 'US_NW-TAC-Seattle-db', { kind: 'status', code: 500 }],
     ['stalled by the server', 'US_NW-VFR-Portland-Seattle-db', { kind: 'stall', after: 4096 }],
   ])('%s: nothing lost, completed on a later pass', async (name, pdf, fault) => {
-    const { page, context } = ctx.session;
-    await installClock(context);
-    const lines = contextLines(context);
-    const base = run.proxy().url;
-    await openPage(page, base, 'harness.html');
-    await want(page, base, [pdf]);
+    const c = await run.begin([pdf]);
+    const { page, base } = c;
     run.proxy().inject(pdf + '.zip', fault);
-    const done = await runPage(page, base, 'settings.html', () => lines.includes('downloads: nothing outstanding'), { limitMs: 100_000 });
-    const report = await checkCase(page, base, releaseDir, [pdf]);
-    figures.push({ name, lost: report.lost.length, completed: done && report.open.length === 0 });
-    expect(report.lost).toEqual([]);
-    expect(report.open).toEqual([]);
+    await run.finish(c, name, [pdf]);
     expect(run.proxy().requests(pdf + '.zip')).toBe(2);
-    expect(report.files.filter((f) => f.endsWith('.zip') || f.endsWith('.part'))).toEqual([]);
     if (pdf.endsWith('-db')) {
       // The next map page places the chart.
       await openPage(page, base, 'index.html');

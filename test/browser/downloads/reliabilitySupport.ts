@@ -12,8 +12,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import type { RunningServer } from '../../../server/options.ts';
+import { sessionPerTest, type TestSession } from '../support/chromium.ts';
 import { startTestServer } from '../support/server.ts';
 import { dataFiles, openPage, query } from '../shell/support.ts';
 
@@ -312,16 +313,39 @@ export function printFigures(file: string, figures: Figures[]): void {
   );
 }
 
+/** A case under way: the test's page, the proxy's base URL, and the console lines of the context's pages. */
+export interface CaseStart {
+  page: Page;
+  base: string;
+  lines: string[];
+}
+
 export interface ReliabilityRun {
   releaseDir: string;
   /** The proxy in front of this file's own file server. */
   proxy(): FaultProxy;
   figures: Figures[];
+  /** A fresh browser for every test (a test may put a restarted one in `ctx.session`). */
+  ctx: TestSession;
+  /**
+   * Starts a case on `ctx.session`: the page's clock installed and its
+   * console lines collected from now on; with `pdfs`, the harness page open
+   * and their rows wanted.
+   */
+  begin(pdfs?: string[]): Promise<CaseStart & { context: BrowserContext }>;
+  /**
+   * Runs `pageName` (default the settings page) until the manager has nothing
+   * outstanding, records the case's figures (`lostBefore` lost earlier in the
+   * case), and expects nothing lost, nothing still open and no half-written
+   * or archive file left.
+   */
+  finish(c: CaseStart, name: string, pdfs: string[], opts?: { pageName?: string; lostBefore?: number }): Promise<CaseReport>;
 }
 
 /**
  * A file server of the calling test file's own (with an empty hello reply)
- * behind a fault proxy, and the file's figures printed when it ends.
+ * behind a fault proxy, a fresh browser for each test, and the file's figures
+ * printed when it ends.
  */
 export function useReliabilityRun(file: string): ReliabilityRun {
   const releaseDir = inject('releaseDir');
@@ -339,12 +363,37 @@ export function useReliabilityRun(file: string): ReliabilityRun {
     await proxy?.close();
     await server?.close();
   });
+  const ctx = sessionPerTest();
+  const running = (): FaultProxy => {
+    if (!proxy) throw new Error('the fault proxy is not running');
+    return proxy;
+  };
   return {
     releaseDir,
-    proxy: () => {
-      if (!proxy) throw new Error('the fault proxy is not running');
-      return proxy;
-    },
+    proxy: running,
     figures,
+    ctx,
+    async begin(pdfs) {
+      const { page, context } = ctx.session;
+      await installClock(context);
+      const lines = contextLines(context);
+      const base = running().url;
+      if (pdfs) {
+        await openPage(page, base, 'harness.html');
+        await want(page, base, pdfs);
+      }
+      return { page, context, base, lines };
+    },
+    async finish({ page, base, lines }, name, pdfs, opts = {}) {
+      const done = await runPage(page, base, opts.pageName ?? 'settings.html', () => lines.includes('downloads: nothing outstanding'), {
+        limitMs: 100_000,
+      });
+      const report = await checkCase(page, base, releaseDir, pdfs);
+      figures.push({ name, lost: (opts.lostBefore ?? 0) + report.lost.length, completed: done && report.open.length === 0 });
+      expect(report.lost).toEqual([]);
+      expect(report.open).toEqual([]);
+      expect(report.files.filter((f) => f.endsWith('.part') || f.endsWith('.zip'))).toEqual([]);
+      return report;
+    },
   };
 }

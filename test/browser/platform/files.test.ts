@@ -9,10 +9,9 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { strToU8, Zip, ZipPassThrough, zipSync, type Zippable } from 'fflate';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { FileError, TransferProgress } from '../../../src/platform/types.ts';
-import type { Session } from '../support/chromium.ts';
-import { clearStorage, fileHash, openHarness, putText, rawEntries, type HarnessWindow } from './harness.ts';
+import { fileHash, harnessPerFile, putText, rawEntries, type HarnessWindow } from './harness.ts';
 
 const fixtureDir = resolve(inject('appDir'), 'fixtures/files');
 
@@ -136,20 +135,8 @@ afterAll(async () => {
   await new Promise<void>((ok) => badHost.close(() => ok()));
 });
 
-let session: Session;
 let page: Page;
-
-beforeAll(async () => {
-  session = await openHarness();
-  page = session.page;
-});
-
-afterAll(async () => {
-  await session?.dispose();
-});
-
-// Every test starts on an empty origin-private file system.
-beforeEach(() => clearStorage(page));
+harnessPerFile((p) => (page = p));
 
 
 // ---- page-side helpers ----

@@ -1,6 +1,6 @@
 // Opens the platform harness page (the real browser platform, exposed as
 // window.orvn.platform) in Debian's Chromium.
-import { inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Platform } from '../../../src/platform/types.ts';
 import { openSession, type Session } from '../support/chromium.ts';
@@ -24,6 +24,23 @@ export async function openHarness(
   await s.page.goto(harnessURL());
   await waitReady(s.page);
   return s;
+}
+
+/**
+ * One harness page for all tests of the calling file, on an origin-private
+ * file system that is empty at the start of every test; `use` is given the
+ * page once it is ready.
+ */
+export function harnessPerFile(use: (page: Page) => void): void {
+  let session: Session | undefined;
+  beforeAll(async () => {
+    session = await openHarness();
+    use(session.page);
+  });
+  afterAll(async () => {
+    await session?.dispose();
+  });
+  beforeEach(() => clearStorage(session!.page));
 }
 
 export type NativeOutcome = { ok: boolean; answer: string; answers: number; sync: boolean };

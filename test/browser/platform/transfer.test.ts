@@ -7,10 +7,9 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { strToU8, Zip, ZipDeflate, ZipPassThrough, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ArchiveEntryOptions, FileError, TransferProgress } from '../../../src/platform/types.ts';
-import type { Session } from '../support/chromium.ts';
-import { clearStorage, fileHash, openHarness, putText, rawEntries, type HarnessWindow } from './harness.ts';
+import { fileHash, harnessPerFile, putText, rawEntries, type HarnessWindow } from './harness.ts';
 
 const sha256 = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 
@@ -145,19 +144,8 @@ afterAll(async () => {
 
 const url = (name: string, how: 'f' | 'cut' | 'stall' | 'slow' = 'f') => `${hostURL}/${how}/${name}`;
 
-let session: Session;
 let page: Page;
-
-beforeAll(async () => {
-  session = await openHarness();
-  page = session.page;
-});
-
-afterAll(async () => {
-  await session?.dispose();
-});
-
-beforeEach(() => clearStorage(page));
+harnessPerFile((p) => (page = p));
 
 
 // ---- page-side helpers ----

@@ -1,8 +1,10 @@
 // Pages whose navigation database holds a small catalogue of the test's own,
-// and a data directory whose databases the SQLite fake opens.
+// and a platform whose data directory's databases the SQLite fake opens.
 import Database from 'better-sqlite3';
-import { createFakeFiles, type FakeFiles } from '../../../src/platform/fake/files.ts';
+import { createDatabaseFiles, type FakeFiles } from '../../../src/platform/fake/files.ts';
+import { createFakePlatform, type FakePlatform } from '../../../src/platform/fake/index.ts';
 import { createFakeSqlite, type FakeSqlite } from '../../../src/platform/fake/sqlite.ts';
+import { installPlatform } from '../../../src/platform/index.ts';
 import { shell } from '../../../src/shell/state.ts';
 import { appDataSource, newPage, type TestPage } from '../shell/harness.ts';
 
@@ -23,19 +25,19 @@ export function requestedOf(t: TestPage): number[] {
   return rows.map((r) => r.Requested);
 }
 
-/** A data directory in which every file written is also the database the SQLite fake opens under its name. */
-export function databaseFiles(sqlite: FakeSqlite): FakeFiles {
-  return createFakeFiles({
-    onStore: (name, bytes) => {
-      try {
-        sqlite.store(name, { bytes });
-      } catch {
-        // Not a database: not there for SQLite.
-        sqlite.remove(name);
-      }
-    },
-    onRemove: (name) => void sqlite.remove(name),
-  });
+/** The file server's base URL on the download test pages. */
+export const FILE_SERVER = 'https://files.test/v1.0.php?UUID=u&x=';
+
+/**
+ * Installs a fake platform on `sqlite` whose data directory's databases
+ * SQLite opens under their names, with the file server at FILE_SERVER.
+ */
+export function databasePlatform(sqlite: FakeSqlite): { p: FakePlatform; fake: FakeFiles } {
+  const fake = createDatabaseFiles(sqlite);
+  const p = createFakePlatform({ sqlite, ...fake });
+  installPlatform(p);
+  shell.server = FILE_SERVER;
+  return { p, fake };
 }
 
 /** The bytes of a database made by `sql`. */

@@ -1,24 +1,14 @@
-import Database from 'better-sqlite3';
 import { strToU8, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installArchive, type InstallRequest, type InstallResult } from '../../../src/downloads/install.ts';
-import { createDatabaseFiles, type FakeFiles, type FakeReply } from '../../../src/platform/fake/files.ts';
-import { createFakePlatform, type FakePlatform } from '../../../src/platform/fake/index.ts';
+import type { FakeFiles, FakeReply } from '../../../src/platform/fake/files.ts';
+import type { FakePlatform } from '../../../src/platform/fake/index.ts';
 import { createFakeSqlite, type FakeSqlite } from '../../../src/platform/fake/sqlite.ts';
-import { installPlatform } from '../../../src/platform/index.ts';
 import { fileURL } from '../../../src/shell/startup.ts';
-import { shell } from '../../../src/shell/state.ts';
 import { useFakeClockQuietLog } from '../shell/harness.ts';
+import { database, databasePlatform } from './catalogueSupport.ts';
 
 useFakeClockQuietLog();
-
-function database(sql: string): Uint8Array {
-  const db = new Database(':memory:');
-  db.exec(sql);
-  const bytes = new Uint8Array(db.serialize());
-  db.close();
-  return bytes;
-}
 
 const chartDb = database("create table tiles (zoom_level, tile_column, tile_row, tile_data); insert into tiles values (1, 2, 3, x'00');");
 const noTablesDb = database('create table other (a);');
@@ -30,10 +20,7 @@ let sqlite: FakeSqlite;
 
 beforeEach(() => {
   sqlite = createFakeSqlite();
-  fake = createDatabaseFiles(sqlite);
-  p = createFakePlatform({ sqlite, ...fake });
-  installPlatform(p);
-  shell.server = 'https://files.test/v1.0.php?UUID=u&x=';
+  ({ p, fake } = databasePlatform(sqlite));
   fake.put('C1.db', oldDb);
 });
 

@@ -10,14 +10,13 @@ import { dlManager } from '../../../src/downloads/manager.ts';
 import { resetStatus } from '../../../src/downloads/status.ts';
 import { downloads } from '../../../src/downloads/state.ts';
 import { mapState } from '../../../src/map/state.ts';
-import { createDatabaseFiles, type FakeFiles } from '../../../src/platform/fake/files.ts';
-import { createFakePlatform, type FakePlatform } from '../../../src/platform/fake/index.ts';
+import type { FakeFiles } from '../../../src/platform/fake/files.ts';
+import type { FakePlatform } from '../../../src/platform/fake/index.ts';
 import { createFakeSqlite, type FakeSqlite } from '../../../src/platform/fake/sqlite.ts';
-import { installPlatform } from '../../../src/platform/index.ts';
 import { fileURL } from '../../../src/shell/startup.ts';
 import { shell } from '../../../src/shell/state.ts';
 import { appDataSource, orvnSource, resetAll } from '../shell/harness.ts';
-import { database } from './catalogueSupport.ts';
+import { database, databasePlatform } from './catalogueSupport.ts';
 
 export { database as databaseBytes };
 
@@ -61,10 +60,7 @@ export function managerPage(rows: Row[]): ManagerPage {
   resetStatus();
   resetGates();
   const sqlite = createFakeSqlite({ 'appData.db': appDataSource(), 'orvn.db': orvnSource() });
-  const fake = createDatabaseFiles(sqlite);
-  const p = createFakePlatform({ sqlite, ...fake });
-  installPlatform(p);
-  shell.server = 'https://files.test/v1.0.php?UUID=u&x=';
+  const { p, fake } = databasePlatform(sqlite);
   shell.sqlDB = p.sqlite.openDatabase('orvn.db');
   shell.mainReady = 1;
   mapState.startDone = 1;

@@ -4,12 +4,13 @@ import { checkDB, nukeCache, REFUSED_ALERT, updateManager } from '../../../src/d
 import { downloads } from '../../../src/downloads/state.ts';
 import type { FileTransfer } from '../../../src/platform/index.ts';
 import type { ConnectionType } from '../../../src/platform/index.ts';
+import { createDatabaseFiles } from '../../../src/platform/fake/files.ts';
 import { createFakeSqlite } from '../../../src/platform/fake/sqlite.ts';
 import { gotoRegister, gotoRelease } from '../../../src/shell/pageSwitch.ts';
 import { fileURL } from '../../../src/shell/startup.ts';
 import { shell } from '../../../src/shell/state.ts';
 import { advance, alerts, appDataSource, boot, newPage, row, useFakeClockQuietLog } from '../shell/harness.ts';
-import { database, databaseFiles, PDFFILES_TABLE } from './catalogueSupport.ts';
+import { database, PDFFILES_TABLE } from './catalogueSupport.ts';
 import { fakeBars, filesPage, type FilesPage } from './support.ts';
 
 useFakeClockQuietLog();
@@ -35,7 +36,7 @@ const releaseOf = (orvn: Uint8Array | string) => zipSync({ 'orvn.db': typeof orv
 /** A page whose data directory holds `names` (empty files) and the old navigation database, and whose SQLite opens the databases written there. */
 function devicePage(names: string[] = []): FilesPage {
   const sqlite = createFakeSqlite({ 'appData.db': appDataSource() });
-  const fake = databaseFiles(sqlite);
+  const fake = createDatabaseFiles(sqlite);
   const t = newPage({ sqlite });
   Object.assign(t.p, fake);
   for (const n of names) fake.put(n, 'x');

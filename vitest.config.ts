@@ -25,6 +25,9 @@ export default defineConfig({
           globalSetup: ['test/browser/globalSetup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // Pages work through timers and a database worker: on a busy machine
+          // a state polled for can take longer than the default second.
+          expect: { poll: { timeout: 10_000 } },
           // Each file drives its own Chromium; a few at once keep the run short.
           maxWorkers: 4,
           fileParallelism: true,

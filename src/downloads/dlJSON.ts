@@ -4,6 +4,7 @@
 // Reading takes what it can use from a damaged text and skips the rest, so
 // that one bad element cannot stop the page from restoring the others.
 
+import { log } from '../shell/log.ts';
 import { parseIntC } from '../shell/text.ts';
 import { radioNames } from './regions.ts';
 
@@ -48,6 +49,15 @@ export function decimalOf(text: string | undefined): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+let lastUnreadable = '';
+
+/** Logs an unreadable record once, not at every poll that reads it. */
+function unreadable(text: string): void {
+  if (text === lastUnreadable) return;
+  lastUnreadable = text;
+  log('dlJSON unreadable, read as empty: ' + text.slice(0, 80));
+}
+
 /**
  * The elements of a `dlJSON` text whose `name` is one of the page's radio
  * groups, in stored order. An empty text, a text that is not JSON, or a record
@@ -59,10 +69,14 @@ export function parseRegionRecord(text: string): RegionRecord[] {
   try {
     parsed = JSON.parse(text);
   } catch {
+    unreadable(text);
     return [];
   }
   const regions = (parsed as { regions?: unknown } | null)?.regions;
-  if (!Array.isArray(regions)) return [];
+  if (!Array.isArray(regions)) {
+    unreadable(text);
+    return [];
+  }
   const out: RegionRecord[] = [];
   for (const e of regions as unknown[]) {
     if (typeof e !== 'object' || e === null) continue;

@@ -1,11 +1,14 @@
 // Nearest queries on the shipped navigation database, in a harness page on
 // the real SQLite worker: the airport, NDB/VOR and fix lists (50 rows each)
 // and the closest airport outside the US, at a few places from dense to
-// empty. Each query runs the way the nearest cycle runs it (box pre-filter,
-// its width kept from pass to pass while the map centre drifts a little) and
-// in its plain form (every matching row sorted); both must give the same
-// rows. Times run from the transaction's start to the rows in the page.
-// Goal: median under 10 ms per query.
+// empty. Each query runs the way the nearest cycle runs it (its width kept
+// from pass to pass while the map centre drifts a little, and carried over
+// from the place before, as after a long pan): through the database's
+// position trees, through the latitude index alone (a database without
+// trees), and in its plain form (every matching row sorted); all three must
+// give the same rows. Times run from the transaction's start to the rows in
+// the page. Goal: at every place a median under 5 ms and a worst run under
+// 10 ms per query, through the trees.
 import { build } from 'esbuild';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -34,13 +37,17 @@ const REPS = 15;
 interface Result {
   place: string;
   query: string;
-  box: number;
+  tree: number;
+  treeWorst: number;
+  /** Which run of the place (1: the first, just after the previous place) was the worst. */
+  worstAt: number;
+  index: number;
   plain: number;
   statements: number;
   same: boolean;
 }
 
-/** The nearness module as a script for the page (it imports nothing at run time). */
+/** The nearness module as a script for the page (its one import, the tree module, imports nothing at run time). */
 async function nearnessScript(): Promise<string> {
   const r = await build({
     entryPoints: [resolve(import.meta.dirname, '../src/navdb/nearness.ts')],
@@ -64,7 +71,7 @@ export async function runNavdbBench(page: Page): Promise<void> {
       const w = window as unknown as { orvn?: { platform?: Platform }; orvnNearness: Nearness };
       const sqlite = w.orvn?.platform?.sqlite;
       if (!sqlite) throw new Error('the page has no window.orvn.platform.sqlite (is it the harness page?)');
-      const { queryNear, plainNear } = w.orvnNearness;
+      const { queryNear, plainNear, newNearMemory } = w.orvnNearness;
       const db = sqlite.openDatabase('orvn.db');
       const t0 = performance.now();
       await new Promise<void>((ok, fail) =>
@@ -72,8 +79,11 @@ export async function runNavdbBench(page: Page): Promise<void> {
       );
       const installMs = performance.now() - t0;
 
-      const memory = new Map<string, number>();
-      const boxed = (q: NearQuery, p: { lat: number; lng: number }) =>
+      type Memory = ReturnType<Nearness['newNearMemory']>;
+      const treeMemory = newNearMemory();
+      // No usable trees: the queries take the latitude index, as on a database without them.
+      const indexMemory: Memory = { widths: new Map(), trees: new Set() };
+      const near = (q: NearQuery, p: { lat: number; lng: number }, memory: Memory) =>
         new Promise<{ ms: number; rows: Row[]; statements: number }>((ok, fail) => {
           const start = performance.now();
           db.transaction(
@@ -99,24 +109,39 @@ export async function runNavdbBench(page: Page): Promise<void> {
       const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
       const key = (rows: Row[]) => rows.map((r) => `${String(r.NavId)}@${String(r.Latitude)},${String(r.Longitude)}`).join('|');
 
+      // The first query of the page looks the trees up; it is not one of a place's runs.
+      await near(queries[0]!.q, places[0]!, treeMemory);
       const results: Result[] = [];
       for (const place of places) {
         for (const { name, q } of queries) {
-          const box: number[] = [];
+          const tree: number[] = [];
+          const index: number[] = [];
           const flat: number[] = [];
           let statements = 0;
           let same = true;
           for (let i = 0; i < reps; i++) {
             // The map centre drifts a little between passes, as it does in flight.
             const p = { lat: place.lat + 0.02 * Math.sin(i), lng: place.lng + 0.02 * Math.cos(i) };
-            const b = await boxed(q, p);
+            const t = await near(q, p, treeMemory);
+            const b = await near(q, p, indexMemory);
             const f = await plain(q, p);
-            box.push(b.ms);
+            tree.push(t.ms);
+            index.push(b.ms);
             flat.push(f.ms);
-            statements = Math.max(statements, b.statements);
-            same &&= key(b.rows) === key(f.rows);
+            statements = Math.max(statements, t.statements);
+            same &&= key(t.rows) === key(f.rows) && key(b.rows) === key(f.rows);
           }
-          results.push({ place: place.name, query: name, box: median(box), plain: median(flat), statements, same });
+          results.push({
+            place: place.name,
+            query: name,
+            tree: median(tree),
+            treeWorst: Math.max(...tree),
+            worstAt: tree.indexOf(Math.max(...tree)) + 1,
+            index: median(index),
+            plain: median(flat),
+            statements,
+            same,
+          });
         }
       }
       return { installMs, results };
@@ -126,16 +151,21 @@ export async function runNavdbBench(page: Page): Promise<void> {
 
   console.log(`navigation database open (shipped copy installed on first open): ${results.installMs.toFixed(0)} ms`);
   const ms = (x: number) => `${x.toFixed(2)} ms`.padStart(10);
-  console.log('place                 query             box median   plain median  statements  same rows');
+  console.log('place                 query           tree median  tree worst (run)  statements  index median  plain median  same rows');
   for (const r of results.results) {
     console.log(
-      `${r.place.padEnd(22)}${r.query.padEnd(16)}${ms(r.box)}   ${ms(r.plain)}   ${String(r.statements).padStart(6)}      ${r.same ? 'yes' : 'NO'}`,
+      `${r.place.padEnd(22)}${r.query.padEnd(16)}${ms(r.tree)}  ${ms(r.treeWorst)} ${`(${r.worstAt})`.padStart(5)}  ${String(r.statements).padStart(6)}    ${ms(r.index)}    ${ms(r.plain)}      ${r.same ? 'yes' : 'NO'}`,
     );
   }
-  const all = results.results.map((r) => r.box).sort((a, b) => a - b);
-  const overall = all[Math.floor(all.length / 2)]!;
-  const worst = Math.max(...all);
-  console.log(`median of the medians ${ms(overall)}, worst median ${ms(worst)}`);
-  console.log(`goal (median nearest query under 10 ms): ${worst < 10 ? 'met at every place' : overall < 10 ? 'met overall, not at every place' : 'NOT met'}`);
-  if (results.results.some((r) => !r.same)) console.log('ROWS DIFFER between the box and the plain query');
+  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  const trees = results.results.map((r) => r.tree);
+  const worstMedian = Math.max(...trees);
+  const worstRun = Math.max(...results.results.map((r) => r.treeWorst));
+  console.log(`through the trees:        median of the medians ${ms(mid(trees))}, worst median ${ms(worstMedian)}, worst run ${ms(worstRun)}`);
+  const index = results.results.map((r) => r.index);
+  console.log(`through the latitude index: median of the medians ${ms(mid(index))}, worst median ${ms(Math.max(...index))}`);
+  console.log(
+    `goal (at every place a median under 5 ms and a worst run under 10 ms, through the trees): ${worstMedian < 5 && worstRun < 10 ? 'met' : 'NOT met'}`,
+  );
+  if (results.results.some((r) => !r.same)) console.log('ROWS DIFFER between the plain query and the trees or the index');
 }

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer } from '../server/app.ts';
+import { renderBaseTile, warmUp } from '../server/render/index.ts';
 import { openSession } from '../test/browser/support/chromium.ts';
 import { prepareDownloadBench, runDownloadBench } from './download.ts';
 import { prepareMapPageBench, runMapPageBench } from './mapPage.ts';
@@ -23,6 +24,8 @@ execFileSync(process.execPath, [resolve(top, 'node_modules/vite/bin/vite.js'), '
 const releaseDir = mkdtempSync(join(tmpdir(), 'orvn-bench-'));
 const region = await prepareDownloadBench(releaseDir);
 prepareMapPageBench(releaseDir);
+// The online base map's tiles, as the file server draws them.
+warmUp();
 const serverOptions = {
   port: 0,
   host: '127.0.0.1',
@@ -32,6 +35,7 @@ const serverOptions = {
   relayPort: 0,
   relayHost: '127.0.0.1',
   quiet: true,
+  renderTile: renderBaseTile,
 };
 const server = await startServer(serverOptions);
 // The same release behind a link of 25 MB/s, for the download figures.

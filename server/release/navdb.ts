@@ -1,8 +1,10 @@
 // Writes the navigation database `orvn.db`: `NatFixes`, `States` and the
-// download catalogue `PdfFiles`, with the indexes its queries use. Rows go in
-// sorted and the file is vacuumed, so the same input gives the same bytes.
+// download catalogue `PdfFiles`, with the indexes its queries use and the
+// position trees of the nearest lists. Rows go in sorted and the file is
+// vacuumed, so the same input gives the same bytes.
 import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
+import { ALL_NEAR_TREES, treeStatements, type NearTree } from '../../src/navdb/nearTrees.ts';
 import { NATFIXES_COLUMNS, type NatFixRow } from './natfixes.ts';
 import type { StateRow } from './states.ts';
 import type { PdfFileRow } from './catalogue.ts';
@@ -37,6 +39,24 @@ function insertAll<T extends object>(db: Database.Database, table: string, cols:
   for (const r of rows) stmt.run(...cols.map(([c]) => r[c] as unknown));
 }
 
+/**
+ * Checks that a position tree holds exactly the rows of its condition, each
+ * at its own point: a tree entry names its row by rowid, which nothing may
+ * have renumbered.
+ */
+function checkTree(db: Database.Database, t: NearTree): void {
+  const r = db
+    .prepare(
+      `select (select count(*) from ${t.table}) as entries, (select count(*) from NatFixes where ${t.condition}) as rows, ` +
+        `(select count(*) from ${t.table} as near join NatFixes on NatFixes.rowid = near.id where (${t.condition}) ` +
+        'and abs(near.minU - (Latitude + Longitude)) < 1e-3 and abs(near.minV - (Latitude - Longitude)) < 1e-3) as matching',
+    )
+    .get() as { entries: number; rows: number; matching: number };
+  if (r.entries !== r.rows || r.matching !== r.rows) {
+    throw new Error(`position tree ${t.table}: ${r.entries} entries, ${r.matching} at their rows, for ${r.rows} rows`);
+  }
+}
+
 export function writeNavDb(path: string, natFixes: readonly NatFixRow[], states: readonly StateRow[], pdfFiles: readonly PdfFileRow[]): void {
   rmSync(path, { force: true });
   const db = new Database(path);
@@ -56,9 +76,12 @@ export function writeNavDb(path: string, natFixes: readonly NatFixRow[], states:
       db.exec('CREATE INDEX NatFixes_Position ON NatFixes (Latitude, Longitude)');
       db.exec('CREATE INDEX PdfFiles_NavId ON PdfFiles (NavId)');
       db.exec('CREATE INDEX PdfFiles_PDF ON PdfFiles (PDF)');
+      // The nearest lists' squares around the map centre (src/navdb/nearTrees.ts).
+      for (const t of ALL_NEAR_TREES) for (const sql of treeStatements(t)) db.exec(sql);
     })();
     db.exec('ANALYZE');
     db.exec('VACUUM');
+    for (const t of ALL_NEAR_TREES) checkTree(db, t);
   } finally {
     db.close();
   }

@@ -6,9 +6,9 @@
 // anything that is neither a digit, a decimal point nor a letter (blanks, a
 // degree sign, an apostrophe, a double quote, a hyphen, a colon). A hemisphere
 // letter N, S, E or W in either case may stand before or after the numbers;
-// a leading minus sign or S or W makes the value negative. There is no range
-// test (a latitude of 95 is read as 95). Anything else, an empty text
-// included, gives NaN: "no number".
+// a leading minus sign or S or W makes the value negative. The parser makes
+// no range test (95 is read as 95); a coordinate word does. Anything else, an
+// empty text included, gives NaN: "no number".
 //
 // Hyphens between numbers separate them ("47-27-30"): only a minus before the
 // first number is a sign.
@@ -56,7 +56,9 @@ export interface CoordinateWord {
 /**
  * Reads a word holding a comma: latitude before the first comma, longitude
  * between the first and the second (anything after a second comma is
- * ignored). Null when it holds no comma or a half gives no number.
+ * ignored). Null when it holds no comma, a half gives no number, or the
+ * point lies off the globe (latitude beyond −90..90, longitude beyond
+ * −180..180): such a word names no place, so it is never stored as a fix.
  */
 export function coordinateWord(word: string): CoordinateWord | null {
   const parts = word.split(',');
@@ -64,5 +66,6 @@ export function coordinateWord(word: string): CoordinateWord | null {
   const lat = parseDMS(parts[0]!);
   const lng = parseDMS(parts[1]!);
   if (Number.isNaN(lat) || Number.isNaN(lng)) return null;
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
   return { ident: word.toUpperCase(), lat, lng };
 }

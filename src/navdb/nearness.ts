@@ -38,9 +38,27 @@
 // so that rounding in the bounds and in the differences cannot break the
 // proof's inequalities.
 //
-// This module imports nothing at run time: the benchmark bundles it as is.
+// A latitude band of the index still holds every row of that band round the
+// world, and where a kind's rows are sparse (fixes outside the US, anything
+// near a pole) the band grows until it is most of the table. So where the
+// database has a position tree for the query's kind (nearTrees.ts), the box
+// is a square in the tree's turned coordinates u = lat + lon, v = lat − lon,
+// in which the diamond |dLat| + |dLon| <= h is exactly the square
+// |du|, |dv| <= h: a box then holds about as many rows as the answer. Its
+// half-width is found in the same statement: from the kept guess the square
+// grows fourfold until it holds N tree entries, then is halved in until it
+// holds N to 2N − 1 of them, each probe counting no more than 2N entries.
+// The proof above holds for this box too: a row of nearness <= d has
+// |du| <= d and |dv| <= d, and the tree stores its u and v rounded outward
+// (32-bit bounds that contain the exact values), so a square of half-width
+// h >= d + MARGIN meets its entry. The same test follows, and the same
+// fallbacks when it fails.
+//
+// This module imports nothing at run time but the tree definitions, which
+// import nothing: the benchmark bundles it as is.
 
 import type { SqlResultSet, SqlRow, SqlTransaction, SqlValue } from '../platform/types.ts';
+import { treeSchemaNames, treeSchemaQuery, usableTrees, type NearTree } from './nearTrees.ts';
 
 export interface NearPoint {
   lat: number;
@@ -63,6 +81,8 @@ export interface NearQuery {
    * a few (an ident), or matches are too rare for a box to pay (a name).
    */
   plainOnly?: boolean;
+  /** The position tree that holds every row passing `where`, where the database has it. */
+  tree?: NearTree;
 }
 
 /** A query ready to run: SQL text and its bound values. */
@@ -77,6 +97,18 @@ export const MAX_HALF_WIDTH = 25;
 /** First half-width guesses in degrees, before a query kind has a memory. */
 export const START_HALF_WIDTH = 0.5;
 const MIN_HALF_WIDTH = 0.02;
+/** Probes of the tree box's half-width search at most, growing and halving together. */
+const TREE_SEARCH_STEPS = 24;
+/** A square this wide holds every point on the globe: the search grows no further. */
+const TREE_GLOBE_HALF_WIDTH = 600;
+/**
+ * Added to the half-width the search finds: the probes count entries by the
+ * tree's 32-bit bounds, which may lie this much (a few units of the last
+ * place at 540°) beyond the exact point.
+ */
+const TREE_SLACK = 2e-4;
+/** Beyond this half-width a box holds every row on the globe: no tree box pays any more. */
+const TREE_MAX_HALF_WIDTH = 1e4;
 
 function select(q: NearQuery): string {
   const cols = q.columns.join(', ');
@@ -101,19 +133,84 @@ export function boxNear(q: NearQuery, p: NearPoint, h: number): Statement {
   };
 }
 
+function limitOf(q: NearQuery): number {
+  return Math.max(0, Math.floor(q.limit ?? 0));
+}
+
+/**
+ * The query cut to a square of the position tree around `p`: of half-width
+ * `h` when `search` is false; else of the half-width that the statement
+ * finds from the guess `h` (see the head of this module). Each row carries
+ * the half-width used as `nearHalf`.
+ */
+export function treeNear(q: NearQuery, tree: NearTree, p: NearPoint, h: number, search: boolean): Statement {
+  const n = limitOf(q);
+  const u = p.lat + p.lng;
+  const v = p.lat - p.lng;
+  // Values are bound in the order their `?` stand in the text.
+  const params: SqlValue[] = [];
+  // The square of half-width w (an expression, or a bound value `w` when that is given).
+  const square = (w: string, near = '', bound?: number) => {
+    const side = (edge: number) => (bound === undefined ? [edge] : [edge, bound]);
+    params.push(...side(u), ...side(u), ...side(v), ...side(v));
+    const x = bound === undefined ? w : '?';
+    return `${near}maxU >= ? - ${x} and ${near}minU <= ? + ${x} and ${near}maxV >= ? - ${x} and ${near}minV <= ? + ${x}`;
+  };
+  // Tree entries in the square, counted up to 2n.
+  const probe = (w: string, bound?: number) =>
+    `(select count(*) from (select 1 from ${tree.table} where ${square(w, '', bound)} limit ${2 * n}))`;
+  let box: string;
+  if (search) {
+    // Each step probes w and ends the search once the square holds n to 2n - 1 entries. Fewer: w
+    // becomes the lower bound, more: the upper one; the next w is four times w while there is no
+    // upper bound yet, else the middle of the two. The box is the narrowest square that held n.
+    const lo = `(case when c >= ${n} then lo else w end)`;
+    const hi = `(case when c >= ${n} then w else hi end)`;
+    const next = `(case when ${hi} is null then w * 4 else (${lo} + ${hi}) / 2 end)`;
+    params.push(h);
+    box =
+      `with recursive s(i, lo, hi, w, c) as (select 0, 0.0, null, ?, ${probe('', h)} ` +
+      `union all select i + 1, ${lo}, ${hi}, ${next}, ${probe(next)} from s ` +
+      `where i < ${TREE_SEARCH_STEPS} and (c < ${n} or c >= ${2 * n}) and (c >= ${n} or hi is not null or w < ${TREE_GLOBE_HALF_WIDTH})), ` +
+      `box(h) as (select coalesce(min(case when c >= ${n} then w end), max(w)) + ${TREE_SLACK} from s)`;
+  } else {
+    params.push(h);
+    box = 'with box(h) as (select ?)';
+  }
+  params.push(p.lat, p.lng);
+  const head =
+    `${box} select ${q.columns.join(', ')}, abs(? - Latitude) as latDiff, abs(? - Longitude) as lonDiff, box.h as nearHalf ` +
+    // The joins in this order: the one-row box, the tree's entries in its square, their rows.
+    `from box cross join ${tree.table} as near cross join NatFixes on NatFixes.rowid = near.id where (${q.where})`;
+  params.push(...(q.params ?? []));
+  const sql = `${head} and ${square('box.h', 'near.')} order by latDiff + lonDiff, NatFixes.rowid limit ${n}`;
+  return { sql, params };
+}
+
 /** Nearness of a result row (its two difference columns). */
 export function nearnessOf(row: SqlRow): number {
   return Number(row.latDiff) + Number(row.lonDiff);
 }
 
-/** Box half-widths that passed, per query kind. */
-export type WidthMemory = Map<string, number>;
+/** What the queries of one database keep from pass to pass. */
+export interface NearMemory {
+  /** Box half-widths that passed, per query kind. */
+  widths: Map<string, number>;
+  /** The tables of the database's usable position trees; unknown until the first query that could use one. */
+  trees?: Set<string>;
+}
 
-const pageMemory: WidthMemory = new Map();
+export function newNearMemory(): NearMemory {
+  return { widths: new Map() };
+}
 
-/** Forgets the kept half-widths (tests). */
+/** The page's navigation database's. */
+const pageMemory: NearMemory = newNearMemory();
+
+/** Forgets the kept half-widths and trees (tests). */
 export function resetNearMemory(): void {
-  pageMemory.clear();
+  pageMemory.widths.clear();
+  delete pageMemory.trees;
 }
 
 export interface NearRun {
@@ -134,17 +231,21 @@ export function queryNear(
   p: NearPoint,
   done: (run: NearRun) => void,
   error?: (tx: SqlTransaction, err: { code: number; message: string }) => void,
-  memory: WidthMemory = pageMemory,
+  memory: NearMemory = pageMemory,
 ): void {
   const rowsOf = (rs: SqlResultSet) => {
     const out: SqlRow[] = [];
     for (let i = 0; i < rs.rows.length; i++) out.push(rs.rows.item(i));
     return out;
   };
+  const widths = memory.widths;
   let statements = 0;
-  // Next time start a little wider than this answer needed, so that a small move passes at once.
-  const remember = (rows: SqlRow[]) => {
-    if (q.limit !== null && rows.length === q.limit) memory.set(q.kind, Math.max(MIN_HALF_WIDTH, nearnessOf(rows[q.limit - 1]!) * 1.25 + MARGIN));
+  // Next time start a little wider than this answer needed, so that a small move passes at once. A
+  // tree's search wants its first square to hold under 2N entries, so its guess stays closer.
+  const remember = (rows: SqlRow[], tree = false) => {
+    if (q.limit === null || rows.length !== q.limit) return;
+    const d = nearnessOf(rows[q.limit - 1]!);
+    widths.set(q.kind, Math.max(MIN_HALF_WIDTH, (tree ? d * 1.1 + 0.02 : d * 1.25) + MARGIN));
   };
   const plain = (t: SqlTransaction) => {
     const s = plainNear(q, p);
@@ -155,7 +256,7 @@ export function queryNear(
       (_t, rs) => {
         const rows = rowsOf(rs);
         // Fewer rows than the limit in the whole table: no box can pay until there are more.
-        if (q.limit !== null && rows.length < q.limit) memory.set(q.kind, Infinity);
+        if (q.limit !== null && rows.length < q.limit) widths.set(q.kind, Infinity);
         else remember(rows);
         done({ rows, statements });
       },
@@ -188,7 +289,54 @@ export function queryNear(
       error,
     );
   };
-  const first = memory.get(q.kind) ?? START_HALF_WIDTH;
-  if (first > MAX_HALF_WIDTH) plain(tx);
-  else tryBox(tx, first);
+  // The same tests and fallbacks as `tryBox`, on the position tree; the first statement searches its own half-width.
+  const tryTree = (t: SqlTransaction, tree: NearTree, h: number, search: boolean) => {
+    const s = treeNear(q, tree, p, h, search);
+    statements += 1;
+    t.executeSql(
+      s.sql,
+      s.params,
+      (t2, rs) => {
+        const rows: SqlRow[] = [];
+        let used = h;
+        for (let i = 0; i < rs.rows.length; i++) {
+          const { nearHalf, ...row } = rs.rows.item(i);
+          used = Number(nearHalf);
+          rows.push(row);
+        }
+        const last = rows.length === limit ? nearnessOf(rows[limit - 1]!) : Infinity;
+        if (last + MARGIN <= used) {
+          remember(rows, true);
+          done({ rows, statements });
+          return;
+        }
+        const next = rows.length === limit ? last + 2 * MARGIN : used * 4;
+        if (next > TREE_MAX_HALF_WIDTH) plain(t2);
+        else tryTree(t2, tree, next, false);
+      },
+      error,
+    );
+  };
+  const first = widths.get(q.kind) ?? START_HALF_WIDTH;
+  const start = (t: SqlTransaction) => {
+    const tree = q.tree && memory.trees?.has(q.tree.table) ? q.tree : undefined;
+    if (tree && Number.isFinite(first)) tryTree(t, tree, first, true);
+    else if (first > MAX_HALF_WIDTH) plain(t);
+    else tryBox(t, first);
+  };
+  if (!q.tree || memory.trees) {
+    start(tx);
+    return;
+  }
+  // Which trees this database has: looked up once, by the first query that could use one.
+  statements += 1;
+  tx.executeSql(
+    treeSchemaQuery(),
+    treeSchemaNames(),
+    (t2, rs) => {
+      memory.trees = usableTrees(rowsOf(rs));
+      start(t2);
+    },
+    error,
+  );
 }

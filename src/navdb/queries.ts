@@ -1,8 +1,10 @@
 // The near-point queries of the nearest lists and the closest airport: plain
-// data (columns, condition, limit), run by `queryNear`. They import nothing
-// at run time, so that the benchmark can run them as they are.
+// data (columns, condition, limit, the position tree that holds their rows),
+// run by `queryNear`. They import nothing but the tree definitions at run
+// time, so that the benchmark can run them as they are.
 
 import type { NearQuery } from './nearness.ts';
+import { NEAR_TREES } from './nearTrees.ts';
 
 /** Rows of every nearest list. */
 export const LIST_LIMIT = 50;
@@ -37,6 +39,7 @@ export const airportQuery: NearQuery = {
   columns: [...AIRPORT_DETAIL_COLUMNS, 'Freq_names', 'Freq_data', 'Runway_data'],
   where: "length(NavId) = 4 and Type = 'AIRPORT'",
   limit: LIST_LIMIT,
+  tree: NEAR_TREES.ident4,
 };
 
 // Older data: a NULL Runways or Surfaces counts as the empty text, so it
@@ -54,6 +57,7 @@ export const vorQuery: NearQuery = {
   columns: ['NavId', 'Type', 'Freq', 'State', 'Latitude', 'Longitude'],
   where: 'NavIdLength <= 3',
   limit: LIST_LIMIT,
+  tree: NEAR_TREES.navaids,
 };
 
 export const fixQuery: NearQuery = {
@@ -61,6 +65,7 @@ export const fixQuery: NearQuery = {
   columns: ['NavId', 'Type', 'Freq', 'Latitude', 'Longitude'],
   where: 'NavIdLength = 5',
   limit: LIST_LIMIT,
+  tree: NEAR_TREES.fixes,
 };
 
 export const APPROACH_WORDS = ['ILS', 'RNAV', 'NDB', 'VOR', 'LOC', 'TACAN', 'GPS'] as const;
@@ -86,4 +91,5 @@ export const closestOutsideUS: NearQuery = {
   columns: ['NavId', 'Type', 'Latitude', 'Longitude'],
   where: 'length(NavId) = 4',
   limit: 1,
+  tree: NEAR_TREES.ident4,
 };

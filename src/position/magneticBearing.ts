@@ -29,7 +29,14 @@ export function magneticBearing(hdg: number, declination: number): number {
   return brg + 0;
 }
 
-/** A whole-degree true bearing at the bearing's end point `latlng`, as whole magnetic degrees 0..359. */
+/**
+ * A whole-degree true bearing at the bearing's end point `latlng`, as whole
+ * magnetic degrees 0..359. A point stored beyond a pole (a navigation row is
+ * outside data) takes the pole's declination: a bearing shown for it must not
+ * stop the list or search that shows it. The model itself still refuses such
+ * a latitude.
+ */
 export function wmmHeadingToBearing(hdg: number, latlng: LatLng): number {
-  return magneticBearing(hdg, wmm.declination(WMM_ALTITUDE_KM, latlng.lat, latlng.lng, WMM_YEAR));
+  const lat = Math.min(90, Math.max(-90, latlng.lat));
+  return magneticBearing(hdg, wmm.declination(WMM_ALTITUDE_KM, lat, latlng.lng, WMM_YEAR));
 }

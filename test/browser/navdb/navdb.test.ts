@@ -93,4 +93,19 @@ describe('the search', () => {
     expect(await page.locator('#searchlist img').count()).toBe(0);
     expect(await page.evaluate(() => document.body.dataset.injected)).toBeUndefined();
   });
+  it('refuses a point off the globe and stays usable', async () => {
+    const { page } = t.session;
+    await openMapPage();
+    await page.click('#panelButton');
+    await page.locator('button[aria-controls="collapseSearchNearest"]').click();
+    for (const typed of ['95,200', '95,200 KBLI']) {
+      await page.fill('#filter', typed);
+      await page.press('#filter', 'Enter');
+      expect((await closeAlerts(10_000)).join()).toContain('Invalid lat/lon');
+      await expect.poll(() => page.locator('#searchlist').textContent(), { timeout: 10_000 }).toContain('Sorry, nothing found');
+    }
+    await page.fill('#filter', 'KBLI');
+    await page.press('#filter', 'Enter');
+    await expect.poll(() => page.locator('#searchlist tbody button').allTextContents(), { timeout: 10_000 }).toEqual(['KBLI']);
+  });
 });

@@ -52,7 +52,10 @@ describe('a latitude,longitude word', () => {
   it.each([
     ['45.5,-122.5', { ident: '45.5,-122.5', lat: 45.5, lng: -122.5 }],
     ['12,3', { ident: '12,3', lat: 12, lng: 3 }],
-    ['4530n,12230w', { ident: '4530N,12230W', lat: 4530, lng: -12230 }],
+    ['45 30n,122 30w', { ident: '45 30N,122 30W', lat: 45.5, lng: -122.5 }],
+    // The edges of the globe are on it.
+    ['-90,180', { ident: '-90,180', lat: -90, lng: 180 }],
+    ['90n,180w', { ident: '90N,180W', lat: 90, lng: -180 }],
     ["n45°30',w122°30'", { ident: "N45°30',W122°30'", lat: 45.5, lng: -122.5 }],
     // Anything after a second comma is ignored.
     ['45,-122,junk', { ident: '45,-122,JUNK', lat: 45, lng: -122 }],
@@ -60,7 +63,22 @@ describe('a latitude,longitude word', () => {
     expect(coordinateWord(word)).toEqual(want);
   });
 
-  it.each([['45,'], [',45'], ['45,abc'], ['KPDX'], ['45.5'], ['a,b']])('%j is not', (word) => {
+  it.each([
+    ['45,'],
+    [',45'],
+    ['45,abc'],
+    ['KPDX'],
+    ['45.5'],
+    ['a,b'],
+    // Off the globe: no place to store.
+    ['95,200'],
+    ['90.0001,0'],
+    ['-91,10'],
+    ['10,180.5'],
+    ['10,-181'],
+    ['4530n,12230w'],
+    ['100 30n,10e'],
+  ])('%j is not', (word) => {
     expect(coordinateWord(word)).toBeNull();
   });
 });

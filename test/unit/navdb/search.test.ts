@@ -14,6 +14,8 @@ import {
   searchPlan,
   submitSearch,
 } from '../../../src/navdb/search.ts';
+import { manualFixInsert } from '../../../src/navdb/manualFix.ts';
+import { nearestFixes } from '../../../src/navdb/nearestNavaids.ts';
 import { navdb } from '../../../src/navdb/state.ts';
 import { ERROR_ALERT } from '../../../src/shell/errors.ts';
 import { shell } from '../../../src/shell/state.ts';
@@ -132,6 +134,36 @@ describe('manual fixes', () => {
     expect(rows).toEqual([]);
     await search('45,abc KPDX');
     expect(alerts(t.p)).toHaveLength(2);
+  });
+
+  it.each(['95,200', '-90.5,10', '10,180.5', '95,200 KPDX'])('refuses %j, a point off the globe, and stores nothing', async (typed) => {
+    const t = await openNavPage();
+    const rows = await search(typed);
+    expect(alerts(t.p)).toEqual([INVALID_LATLON_ALERT]);
+    expect(manualFixes(t)).toEqual([]);
+    // The text is then searched like any other (one ident among two words is a plain search): it names nothing.
+    expect(rows).toEqual([]);
+    expect(navdb.lists.search!.emptyText).toBe(NOTHING_FOUND);
+    expect(t.route.calls).toEqual([]);
+    expect(shell.gotoSQLqueries).toBe(0);
+  });
+
+  it('lists a row stored off the globe before with a bearing, in a search and in the fix list', async () => {
+    const t = await openNavPage({ center: { lat: 89, lng: 179 } });
+    const stored = manualFixInsert([{ ident: '95,200', lat: 95, lng: 200 }]);
+    t.db.prepare(stored.sql).run(...stored.params);
+    // The word is refused again, and its text then finds the stored row by name: the table is built.
+    for (let i = 0; i < 2; i++) {
+      const rows = await search('95,200');
+      expect(identsOf(rows)).toEqual(['95,200']);
+      expect(rows[0]![3]).toMatch(/^\d{1,3}$/);
+      expect(shell.gotoSQLqueries).toBe(0);
+    }
+    expect(manualFixes(t)).toHaveLength(1);
+    nearestFixes();
+    await drain();
+    expect(listTexts(navdb.lists.fix!).map((r) => r[0])).toContain('95,200');
+    expect(shell.gotoSQLArray).toEqual([]);
   });
 
   it('reports a failed insert once, runs no query and holds no page switch', async () => {

@@ -78,4 +78,16 @@ describe('magnetic bearing', () => {
     }
     expect(seen).toEqual([343, 73, 343, 73, 343, 73]);
   });
+
+  it('gives a bearing for every finite point, one beyond a pole taking the pole\'s declination', () => {
+    const atPole = (lat: number, lng: number) => wmmHeadingToBearing(0, p(lat, lng));
+    expect(atPole(95, 200)).toBe(atPole(90, 200));
+    expect(atPole(-1000, 20)).toBe(atPole(-90, 20));
+    for (const [lat, lng] of [[95, 200], [-95, -200], [4530, -12230], [90, 540]] as const) {
+      const b = wmmHeadingToBearing(123, p(lat, lng));
+      expect(Number.isInteger(b) && b >= 0 && b <= 359).toBe(true);
+    }
+    // A point on the globe is not moved.
+    expect(atPole(89.5, 10)).toBe(magneticBearing(0, wmm.declination(0, 89.5, 10, 2015)));
+  });
 });

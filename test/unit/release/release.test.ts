@@ -14,6 +14,12 @@ import { nativeZoomOfName } from '../../../server/release/slots.ts';
 import { CHART_VERSION, NACO_CYCLE } from '../../../server/release/version.ts';
 import { ZULU_OFFSET } from '../../../server/release/weather.ts';
 import { unzipPlain } from '../../../server/release/zip.ts';
+import { writeNavDb } from '../../../server/release/navdb.ts';
+import type { NatFixRow } from '../../../server/release/natfixes.ts';
+import type { StateRow } from '../../../server/release/states.ts';
+import { plainNear, START_HALF_WIDTH, treeNear } from '../../../src/navdb/nearness.ts';
+import { ALL_NEAR_TREES, treeSchemaNames, treeSchemaQuery, usableTrees } from '../../../src/navdb/nearTrees.ts';
+import { airportQuery, closestOutsideUS, fixQuery, vorQuery } from '../../../src/navdb/queries.ts';
 import { tileAt, tmsRow } from '../../../server/render/mercator.ts';
 
 const NOW = new Date('2026-12-26T11:30:00Z');
@@ -159,6 +165,37 @@ describe('navigation database', () => {
     expect(at(47.44, -122.31)).toBe('KSEA');
     expect(at(37.62, -122.38)).toBe('KSFO');
     expect(at(51.47, -0.45)).toBe('EGLL');
+  });
+
+  it('has the position trees of the nearest lists, each holding its kind, which answer as the plain queries do', () => {
+    const d = db(join(dataDir, 'orvn.db'));
+    expect([...usableTrees(d.prepare(treeSchemaQuery()).all(...treeSchemaNames()) as Record<string, unknown>[])]).toEqual(
+      ALL_NEAR_TREES.map((t) => t.table),
+    );
+    for (const t of ALL_NEAR_TREES) {
+      const { n } = d.prepare(`SELECT count(*) AS n FROM NatFixes WHERE ${t.condition}`).get() as { n: number };
+      expect(d.prepare(`SELECT count(*) AS n FROM ${t.table}`).get(), t.table).toEqual({ n });
+    }
+    const key = (rows: unknown[]) => (rows as Record<string, unknown>[]).map((r) => `${String(r.NavId)}@${String(r.Latitude)},${String(r.Longitude)}`);
+    for (const q of [airportQuery, vorQuery, fixQuery, closestOutsideUS]) {
+      for (const p of [{ lat: 45.5, lng: -122.7 }, { lat: 51.5, lng: -0.1 }, { lat: -80, lng: 0 }, { lat: -17.7, lng: 179.9 }]) {
+        const plain = plainNear(q, p);
+        const tree = treeNear(q, q.tree!, p, START_HALF_WIDTH, true);
+        expect(key(d.prepare(tree.sql).all(...tree.params)), `${q.kind} at ${p.lat},${p.lng}`).toEqual(key(d.prepare(plain.sql).all(...plain.params)));
+      }
+    }
+  });
+
+  it('is the same file, byte for byte, when written again from the same rows', () => {
+    const d = db(join(dataDir, 'orvn.db'));
+    const again = join(root, 'orvn-again.db');
+    writeNavDb(
+      again,
+      d.prepare('SELECT * FROM NatFixes ORDER BY rowid').all() as NatFixRow[],
+      d.prepare('SELECT * FROM States ORDER BY rowid').all() as StateRow[],
+      d.prepare('SELECT * FROM PdfFiles ORDER BY rowid').all() as PdfFileRow[],
+    );
+    expect(readFileSync(again).equals(readFileSync(join(dataDir, 'orvn.db')))).toBe(true);
   });
 
   it('ships the same database as the release archive', () => {

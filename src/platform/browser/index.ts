@@ -9,12 +9,14 @@ import { browserKeepAwake } from './keepAwake.ts';
 import { browserLifecycle } from './lifecycle.ts';
 import { browserNative } from './native.ts';
 import { browserNetwork } from './network.ts';
+import { keepAppOffline } from './offline.ts';
 import { browserPermission } from './permission.ts';
 import { browserSqlite } from './sqlite/client.ts';
 import { browserTransfer } from './transfer.ts';
 import { browserUnzip } from './unzip.ts';
 
 export function createBrowserPlatform(): Platform {
+  keepAppOffline();
   const host = browserHost();
   const lifecycle = browserLifecycle(host);
   return {

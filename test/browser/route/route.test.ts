@@ -96,8 +96,11 @@ describe('row edits', () => {
     const rows = await tableRows(page);
     expect(rows.map((r) => r[0])).toEqual(['1', '2', '3']);
 
-    // The route is saved and comes back with the page.
-    await page.waitForTimeout(1500);
+    // The route is saved and comes back with the page. The lazy writer stores
+    // it within about a second; wait for the stored order, not for a time.
+    await expect
+      .poll(async () => ((await storedMap(page, base()))?.routeNames as string[] | undefined)?.join(' '))
+      .toBe('KEUG KUAO KPDX');
     await page.reload();
     await openMap(page, base());
     await expectNames(page, ['KEUG', 'KUAO', 'KPDX']);

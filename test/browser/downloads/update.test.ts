@@ -114,21 +114,16 @@ describe('a pending update without any connection', () => {
     await own?.dispose();
   });
 
-  /**
-   * The browser reports no connection at all (navigator.onLine false, as
-   * under `context.setOffline(true)`) and the file server cannot be reached.
-   * The app's own files still load, as from the installed app: under
-   * Chromium's offline emulation SQLite's storage worker could not be loaded
-   * from the test server.
-   */
+  /** The browser has no connection at all; the app's own files come from its service worker. */
   async function goOffline(s: Session): Promise<void> {
-    await s.context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }));
-    await s.context.route(/\.php\?/, (route) => route.abort('internetdisconnected'));
+    await s.context.setOffline(true);
   }
 
   it('gives way to the map page while offline, and runs from the start at the first start-up with a connection', async () => {
     own = await openSession();
     await pendingUpdate(own, base());
+    // The app is kept on the device before the network goes.
+    await own.page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     await own.close();
     own = await openSession({ profileDir: own.profileDir });
     await goOffline(own);

@@ -1,5 +1,4 @@
 // The "Current Release" table of the download and account pages.
-// Built with the shell for the account page; the download issue owns it.
 
 import { MAKER_SITE_NAME, MAKER_SITE_URL } from '../shell/config.ts';
 import { el } from '../shell/escape.ts';

@@ -1,10 +1,7 @@
-// The navigation header step, in its least form until the moving map is
-// built: the field choice (automatic by window width), the display texts of
-// all twelve fields, the two timers, the width budget with its notice, and
-// the header table in the top bar. Every value reaches the page as text (the
+// The navigation header step: the field choice (automatic by window width),
+// the display texts of all twelve fields, the two timers, the width budget
+// with its notice, and the header table in the top bar. Every value reaches the page as text (the
 // closest airport's ident comes from the navigation database).
-//
-// The map issue owns and finishes it (icons, styles, the timers' undo taps).
 
 import { platform } from '../platform/index.ts';
 import { el } from '../shell/escape.ts';

@@ -1,7 +1,8 @@
 // The navigation header step: the field choice (automatic by window width),
 // the display texts of all twelve fields, the two timers, the width budget
-// with its notice, and the header table in the top bar. Every value reaches the page as text (the
-// closest airport's ident comes from the navigation database).
+// with its notice, and the header table in the top bar. Every value reaches
+// the page as text (the closest airport's ident comes from the navigation
+// database).
 
 import { platform } from '../platform/index.ts';
 import { el } from '../shell/escape.ts';

@@ -25,15 +25,20 @@ export function ensurePackages() {
 
 export function ensureRelease() {
   if (!existsSync(resolve(top, 'release/orvn.zip')) || !existsSync(resolve(top, 'data/orvn.db'))) {
+    // The navaid and fix files stay out of the repository; without them the
+    // builder takes those rows from the committed data/orvn.db.
     const sources = resolve(top, process.env.ORVN_SOURCES ?? '../shared/data');
-    if (!existsSync(resolve(sources, 'navaids.csv')) || !existsSync(resolve(sources, 'faa-fixes.csv'))) {
-      console.error(
-        `the sample release is built from public data files (navaids.csv, faa-fixes.csv) that are not in ${sources}: ` +
-          'set ORVN_SOURCES to the folder that holds them',
-      );
+    const files = ['navaids.csv', 'faa-fixes.csv'];
+    const fromFiles = files.every((f) => existsSync(resolve(sources, f)));
+    if (!fromFiles && !existsSync(resolve(top, 'data/orvn.db'))) {
+      console.error(`the sample release is built from data/orvn.db or from public data files (${files.join(', ')}) in ORVN_SOURCES, and neither is there (looked in ${sources})`);
       process.exit(1);
     }
-    console.log('building the sample data release...');
+    console.log(
+      fromFiles
+        ? `building the sample data release from the public data files in ${sources}...`
+        : 'building the sample data release from the committed navigation database data/orvn.db...',
+    );
     run('npm', ['run', '--silent', 'release']);
   }
 }

@@ -5,6 +5,8 @@
 // Writes, in the data folder (committed):
 //   appData.db   the settings store: one row in each of settings, navChecked, navData
 //   orvn.db      the navigation database: NatFixes, States and the catalogue PdfFiles
+//                (left as it is when a build without the public files makes the
+//                catalogue it already holds)
 //   WX4.sql      the weather database shipped for first starts: table WX with the
 //                airspace areas and no reports (old reports would only mislead)
 // and in the release folder (git-ignored, served by the file server):
@@ -17,7 +19,9 @@
 //   --out=DIR         release folder (default: release/)
 //   --data=DIR        folder of the shipped databases (default: data/)
 //   --sources=DIR     folder of navaids.csv and faa-fixes.csv (default: $ORVN_SOURCES,
-//                     else ../shared/data/)
+//                     else ../shared/data/); where they are missing, the navaids and
+//                     fixes are read from the committed data/orvn.db, so that a fresh
+//                     clone builds the same release with nothing beside it
 //   --small           test set: tiny chart areas from zoom 8, five plate airports,
 //                     fewer weather stations (a few seconds)
 //   --area-scale=N    factor on every chart area's size (default 1; 3 gives about
@@ -27,21 +31,24 @@
 //   --quiet           no progress lines
 //
 // The same sources and flags give the same orvn.db, appData.db, WX4.sql and
-// chart and plate archives, byte for byte; only WX4.zip follows the clock.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// chart and plate archives, byte for byte, whether the navaids and fixes come
+// from the public files or from the committed orvn.db; only WX4.zip follows
+// the clock.
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { isDeepStrictEqual } from 'node:util';
 import { writeAppDataDb } from './appData.ts';
 import { chartPlans, plateAirports, type ChartPlan, type PdfFileRow, type PlatePlan, APPROACH_WORDS, boundsText } from './catalogue.ts';
 import { chartLayers, writeChartDb } from './charts.ts';
 import { isPlainName } from './names.ts';
 import { regionOfState } from './regions.ts';
-import { buildNatFixes, type NavData } from './natfixes.ts';
-import { writeNavDb } from './navdb.ts';
+import { buildNatFixes, natFixesWithStations, type NavData } from './natfixes.ts';
+import { readNavDb, writeNavDb } from './navdb.ts';
 import { plateAirport, plateBounds, platePlans, plateSvg, type NearbyPoint, type PlateAirport } from './plates.ts';
 import { nativeZoomOfName, slotsOfName } from './slots.ts';
-import { readSources } from './sources.ts';
+import { hasPublicFiles, PUBLIC_FILES, readPackageSources, readSources } from './sources.ts';
 import { stateBoxes } from './states.ts';
 import { CHART_VERSION, NACO_CYCLE } from './version.ts';
 import { AIRSPACE, reportRows, writeWeatherDb, type Station } from './weather.ts';
@@ -63,6 +70,8 @@ export interface BuildOptions {
   outDir: string;
   dataDir: string;
   sourceDir: string;
+  /** The committed navigation database, read for the navaids and fixes when the public files are missing. */
+  committedNavDb: string;
   small: boolean;
   areaScale: number;
   minZoom: number;
@@ -75,6 +84,7 @@ export function defaultOptions(): BuildOptions {
     outDir: resolve(top, 'release'),
     dataDir: resolve(top, 'data'),
     sourceDir: resolve(top, process.env.ORVN_SOURCES ?? '../shared/data'),
+    committedNavDb: resolve(top, 'data/orvn.db'),
     small: false,
     areaScale: 1,
     minZoom: 4,
@@ -183,9 +193,22 @@ export function buildRelease(opts: BuildOptions): BuildReport {
   mkdirSync(opts.dataDir, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'orvn-release-'));
   try {
-    const src = readSources(opts.sourceDir);
-    lap('read sources');
-    const nav = buildNatFixes(src);
+    let nav: NavData;
+    let committed: ReturnType<typeof readNavDb> | undefined;
+    if (hasPublicFiles(opts.sourceDir)) {
+      const src = readSources(opts.sourceDir);
+      lap('read sources');
+      nav = buildNatFixes(src);
+    } else {
+      if (!existsSync(opts.committedNavDb)) {
+        throw new Error(`the sample release is built from ${opts.committedNavDb} or from public data files (${PUBLIC_FILES.join(', ')}), and neither is there (looked in ${opts.sourceDir})`);
+      }
+      opts.log(`navaids and fixes from ${opts.committedNavDb} (no ${PUBLIC_FILES.join(', ')} in ${opts.sourceDir})`);
+      committed = readNavDb(opts.committedNavDb);
+      const src = readPackageSources();
+      lap('read sources');
+      nav = natFixesWithStations(src, committed.natFixes);
+    }
     lap('navigation rows');
 
     const position = (navId: string) => {
@@ -243,9 +266,17 @@ export function buildRelease(opts: BuildOptions): BuildReport {
 
     const states = stateBoxes(nav.locator.outlineBoxes(), nav.rows);
     const orvnPath = join(opts.dataDir, 'orvn.db');
-    writeNavDb(join(work, 'orvn.db'), nav.rows, states, catalogue);
-    const orvn = readFileSync(join(work, 'orvn.db'));
-    publish(orvnPath, orvn);
+    let orvn: Buffer;
+    if (committed && isDeepStrictEqual(committed.pdfFiles, catalogue)) {
+      // The committed database was built from these rows with this catalogue:
+      // it ships as it is and stays untouched.
+      orvn = readFileSync(opts.committedNavDb);
+      if (resolve(orvnPath) !== resolve(opts.committedNavDb)) publish(orvnPath, orvn);
+    } else {
+      writeNavDb(join(work, 'orvn.db'), nav.rows, states, catalogue);
+      orvn = readFileSync(join(work, 'orvn.db'));
+      publish(orvnPath, orvn);
+    }
     publish(join(opts.outDir, 'orvn.zip'), zipOne('orvn.db', orvn));
     writeAppDataDb(join(work, 'appData.db'), NACO_CYCLE, CHART_VERSION);
     publish(join(opts.dataDir, 'appData.db'), readFileSync(join(work, 'appData.db')));

@@ -280,18 +280,24 @@ export interface NavData {
   locator: StateLocator;
 }
 
-export function buildNatFixes(src: Sources): NavData {
-  const locator = new StateLocator(src.states);
+/** The airport rows, the airports by ident, and where each airport's state lies. */
+function airportData(airfields: readonly Airfield[]) {
   const rows: NatFixRow[] = [];
   const airports = new Map<string, { row: NatFixRow; source: Airfield }>();
   const airportStates: { latitude: number; longitude: number; state: string; country: string }[] = [];
-  for (const [a, id] of airportIdents(src.airfields)) {
+  for (const [a, id] of airportIdents(airfields)) {
     const state = stateOfAirfield(a);
     const row = airportRow(a, id, state);
     rows.push(row);
     if (!airports.has(id)) airports.set(id, { row, source: a });
     airportStates.push({ latitude: a.latitude, longitude: a.longitude, state, country: a.country });
   }
+  return { rows, airports, airportStates };
+}
+
+export function buildNatFixes(src: Sources): NavData {
+  const locator = new StateLocator(src.states);
+  const { rows, airports, airportStates } = airportData(src.airfields);
   const nearest = new NearestFinder(airportStates);
   // Navaids name their airport by its ident or GPS code.
   const byIdent = new Map<string, (typeof airportStates)[number]>();
@@ -323,6 +329,18 @@ export function buildNatFixes(src: Sources): NavData {
   }
   rows.sort(compareRows);
   return { rows, airports, locator };
+}
+
+/**
+ * The same rows without the navaid and fix files: airports from their
+ * package as above, navaids and fixes as an earlier build stored them (every
+ * row that is not an airport), state and all.
+ */
+export function natFixesWithStations(src: Pick<Sources, 'airfields' | 'states'>, stations: readonly NatFixRow[]): NavData {
+  const { rows, airports } = airportData(src.airfields);
+  for (const r of stations) if (r.Type !== 'AIRPORT') rows.push(r);
+  rows.sort(compareRows);
+  return { rows, airports, locator: new StateLocator(src.states) };
 }
 
 export function compareRows(a: NatFixRow, b: NatFixRow): number {

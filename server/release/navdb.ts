@@ -86,3 +86,17 @@ export function writeNavDb(path: string, natFixes: readonly NatFixRow[], states:
     db.close();
   }
 }
+
+/** The rows of a navigation database this module wrote, in its order. */
+export function readNavDb(path: string): { natFixes: NatFixRow[]; pdfFiles: PdfFileRow[] } {
+  const db = new Database(path, { readonly: true, fileMustExist: true });
+  try {
+    const select = (table: string, cols: readonly (readonly [string, string])[]) => db.prepare(`SELECT ${cols.map(([c]) => c).join(', ')} FROM ${table} ORDER BY rowid`).all();
+    return {
+      natFixes: select('NatFixes', NATFIXES_COLUMNS) as NatFixRow[],
+      pdfFiles: select('PdfFiles', PDFFILES_COLUMNS) as PdfFileRow[],
+    };
+  } finally {
+    db.close();
+  }
+}

@@ -6,7 +6,7 @@
 
 import type { FileError, SqlDatabase, TransferHandle, TransferProgress } from '../platform/index.ts';
 import { platform } from '../platform/index.ts';
-import { entryNameRefusal, plainNameRefusal, TransferErrorCode } from '../platform/browser/dataPaths.ts';
+import { entryNameRefusal, plainNameRefusal, TransferErrorCode } from '../platform/dataPaths.ts';
 import { fileURL } from '../shell/startup.ts';
 
 /** A transfer that brings no bytes for this long fails, unless the request names its own time. */

@@ -14,8 +14,8 @@
 import { closeTileDB } from '../map/build.ts';
 import { mapComponent } from '../map/component.ts';
 import { ONLINE } from '../map/slots.ts';
-import { removeFavorites } from '../plates/onMap.ts';
 import { hideAlert } from '../shell/alertBox.ts';
+import { hookList } from '../shell/hooks.ts';
 import { platform } from '../platform/index.ts';
 import type { DataDirectory, TransferHandle } from '../platform/index.ts';
 import { log, safeJSON } from '../shell/log.ts';
@@ -30,6 +30,29 @@ import { installArchive, type InstallResult } from './install.ts';
 import { checkConnection } from './network.ts';
 import { runCatalogueUpdates } from './regionRules.ts';
 import { downloads } from './state.ts';
+
+/**
+ * After the settings are read: an update that did not complete starts again
+ * on the update page. Without any connection the update cannot fetch its
+ * release: the pilot keeps the data on the device, and the update waits for
+ * a start-up with a connection.
+ */
+export function resumePendingUpdate(): void {
+  if (downloads.updateJSON.includes('updatePending') && !shell.updatePending) {
+    if (downloads.dlNetworkNone) log('update pending, no connection: staying on this page');
+    else {
+      log('Uh oh, update did not complete, restarting process');
+      myLoad(PAGES.update);
+    }
+  }
+}
+
+const chartsClosing = hookList();
+
+/** Runs when an accepted update takes the charts off the map: the plates leave it too. */
+export function onUpdateClearsMap(fn: () => void): void {
+  chartsClosing.add(fn);
+}
 
 /**
  * "Ok" of the data update offer. Records the pending update with the numbers
@@ -47,7 +70,7 @@ export function processUpdate(): void {
   // The charts are closed for the update: the online base map stands in, and
   // the plates leave the map, since the wipe removes their images.
   mapComponent().select('base', ONLINE);
-  removeFavorites();
+  chartsClosing.run();
   downloads.updateJSON = JSON.stringify({
     updatePending: true,
     nacoCycle: offer.nacoCycle,

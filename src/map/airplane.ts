@@ -7,7 +7,7 @@
 import { log } from '../shell/log.ts';
 import { shell } from '../shell/state.ts';
 import { mapComponent, type AircraftMarker } from './component.ts';
-import { distanceMetres } from '../position/bearing.ts';
+import { distanceMetres } from './bearing.ts';
 import { mapState } from './state.ts';
 
 /** The smallest move, in metres, that moves the symbol once two moves are accepted. */

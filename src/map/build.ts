@@ -6,26 +6,16 @@
 // position watch and every periodic step of the page and sets `mainReady`
 // last, so the steps that test it begin with the page complete.
 
-import { checkDisk, spinnerCheck } from '../downloads/gates.ts';
-import { dlManager } from '../downloads/manager.ts';
-import { updateManager } from '../downloads/update.ts';
-import { nearestSearch, searchDB } from '../navdb/seam.ts';
-import { contextmenu, initPlates } from '../plates/modal.ts';
-import { platform, type SqlDatabase } from '../platform/index.ts';
-import { checkGPS, onLocationError, onPositionFix, updateGPX } from '../position/seam.ts';
-import { printPolyline } from '../route/seam.ts';
+import { platform, type GeoPosition, type SqlDatabase } from '../platform/index.ts';
 import { fileServerBase } from '../shell/config.ts';
 import { errorCB, noopCB } from '../shell/errors.ts';
 import { initCommons } from '../shell/lifecycle.ts';
 import { log } from '../shell/log.ts';
 import { NativeBridge } from '../shell/nativeBridge.ts';
 import { gotoRegister, gotoRelease } from '../shell/pageSwitch.ts';
-import { updateDB } from '../shell/settingsStore.ts';
 import { shell } from '../shell/state.ts';
 import { startStep, type StepDef } from '../shell/steps.ts';
-import { processWX } from '../weather/processWX.ts';
-import { showAirplane } from './airplane.ts';
-import { mapComponent, type BuildRequest, type LatLngLike } from './component.ts';
+import { mapComponent, type BuildRequest, type LatLngLike, type MapHandlers } from './component.ts';
 import { dragend, dragstart, lockOnAircraft, togglePanel, unlockMap } from './controls.ts';
 import { updateNav } from './header.ts';
 import { initCenterOf } from './mapJSON.ts';
@@ -42,11 +32,45 @@ export function onlineMapURL(host: string, uuid: string): string {
   return host + '/orvn.php?UUID=' + uuid + '&tile=/{z}/{x}/{y}.png';
 }
 
+/** What the page hands the build: the subsystems' steps and handlers, which the map itself never names. */
+export interface MapBuildParts {
+  /** The update page's state machine, started instead of a map. */
+  updateStep: StepDef;
+  /** The periodic steps of every page with a map, in start order; each step's own gates decide whether a tick acts. */
+  steps: StepDef[];
+  /** Started after the shared page code, with the header step: the nearest lists, then the position watch's check. */
+  nearestStep: StepDef;
+  gpsStep: StepDef;
+  contextmenu: MapHandlers['contextmenu'];
+  /** Makes the plates' layer ready on the map page. */
+  initPlates: () => void;
+  onPositionFix: (pos: GeoPosition) => void;
+  onLocationError: (err: { code: number; message: string }) => void;
+}
+
+const idle: StepDef = { name: 'idle', period: 1000, run: () => {} };
+
+let parts: MapBuildParts = {
+  updateStep: idle,
+  steps: [],
+  nearestStep: idle,
+  gpsStep: idle,
+  contextmenu: () => {},
+  initPlates: () => {},
+  onPositionFix: () => {},
+  onLocationError: () => {},
+};
+
+/** The page module registers its parts before start-up. */
+export function registerMapBuild(own: MapBuildParts): void {
+  parts = own;
+}
+
 /** Sets the page's course once the settings are read. */
 export function findCachedMaps(): void {
   if (shell.updatePending) {
     initCommons();
-    startStep({ name: 'updateManager', period: 1000, run: updateManager });
+    startStep(parts.updateStep);
     return;
   }
   if (!shell.mapControls) {
@@ -96,24 +120,6 @@ export function createMap(file: string, name: string): SqlDatabase {
   return db;
 }
 
-/**
- * The periodic steps of every page with a map, in start order. Each step's
- * own gates decide whether a tick acts.
- */
-function mapSteps(): StepDef[] {
-  return [
-    { name: 'updateDB', period: 1000, run: updateDB },
-    { name: 'updateGPX', period: 1000, run: updateGPX },
-    { name: 'showAirplane', period: 3000, run: showAirplane },
-    { name: 'dlManager', period: 100, run: dlManager },
-    { name: 'searchDB', period: 100, run: searchDB },
-    { name: 'processWX', period: 1000, run: processWX },
-    { name: 'spinnerCheck', period: 500, run: spinnerCheck },
-    { name: 'printPolyline', period: 1000, run: printPolyline },
-    { name: 'checkDisk', period: 10000, run: checkDisk },
-  ];
-}
-
 export function buildMap(): void {
   const host = platform().host;
   const controls = shell.mapControls === 1;
@@ -126,7 +132,7 @@ export function buildMap(): void {
     handlers: {
       dragstart,
       dragend,
-      contextmenu,
+      contextmenu: parts.contextmenu,
       popupopen: () => (mapState.popupActive = 1),
       popupclose: () => (mapState.popupActive = 0),
       lockOnAircraft,
@@ -142,17 +148,17 @@ export function buildMap(): void {
     mapState.overlayValid = plan.overlayValid;
     if (mapState.cachedTiles.length === 0) NativeBridge.alert(NO_MAPS_ALERT, noopCB, noopCB);
     else mapState.haveCachedMaps = 1;
-    initPlates();
+    parts.initPlates();
   }
   mapComponent().build(req);
   if (!controls) mapComponent().disableMapEvents();
 
-  platform().geolocation.watchPosition(onPositionFix, onLocationError, {
+  platform().geolocation.watchPosition(parts.onPositionFix, parts.onLocationError, {
     enableHighAccuracy: true,
     maximumAge: 3000,
     timeout: 30000,
   });
-  for (const step of mapSteps()) {
+  for (const step of parts.steps) {
     startStep(step);
     if (step.name === 'updateDB') shell.writerStarted = 1;
   }
@@ -163,10 +169,15 @@ export function buildMap(): void {
   }, 5000);
   initCommons();
   mapState.navTimer = startStep({ name: 'updateNav', period: 1000, run: updateNav });
-  mapState.nearestTimer = startStep({ name: 'nearestSearch', period: 2000, run: nearestSearch });
-  mapState.gpsTimer = startStep({ name: 'checkGPS', period: 10000, run: checkGPS });
+  mapState.nearestTimer = startStep(parts.nearestStep);
+  mapState.gpsTimer = startStep(parts.gpsStep);
   log('buildMap done');
   shell.mainReady = 1;
+}
+
+/** A resume lets the weather step and the download manager begin at once. */
+export function startAtOnce(): void {
+  mapState.startDone = 1;
 }
 
 /** Closes every open chart tile database (before a data update), ignoring the results. */

@@ -7,7 +7,7 @@
 // data, so the rules behave the same there.
 
 import type { SqlDatabase } from '../platform/index.ts';
-import { PlainRouteLine, setRouteLine } from '../route/seam.ts';
+import { hookList } from '../shell/hooks.ts';
 import type { Placement, SlotKind } from './slots.ts';
 
 export interface LatLngLike {
@@ -77,6 +77,13 @@ export interface MapComponent {
   disableMapEvents(): void;
 }
 
+const headlessBuilds = hookList();
+
+/** Runs at each build of the headless map: the route puts its plain line in place. */
+export function onHeadlessBuild(fn: () => void): void {
+  headlessBuilds.add(fn);
+}
+
 /** The same state as plain data, for code that runs without a document. */
 export function createHeadlessMap(): MapComponent & { onMap: Record<SlotKind, boolean[]>; built: BuildRequest | null; locked: boolean; plates: unknown[] } {
   const onMap: Record<SlotKind, boolean[]> = { base: [false, false, false, false], overlay: new Array<boolean>(15).fill(false) };
@@ -90,7 +97,7 @@ export function createHeadlessMap(): MapComponent & { onMap: Record<SlotKind, bo
     plates: [] as unknown[],
     build(req: BuildRequest) {
       m.built = req;
-      setRouteLine(new PlainRouteLine());
+      headlessBuilds.run();
       center = { ...req.center };
       zoom = 10;
       if (req.mapControls) onMap.overlay[9] = true;

@@ -6,7 +6,6 @@ import { mapComponent } from './component.ts';
 import { mapState } from './state.ts';
 import { shell } from '../shell/state.ts';
 import { byId, toggle } from '../shell/toolkit.ts';
-import { weather } from '../weather/state.ts';
 
 const METRES_PER_NM = 1852;
 
@@ -51,10 +50,22 @@ export function togglePanel(): void {
   toggle(byId('collapseNearest'));
 }
 
+/** How a drag parks the weather refresh: `park` takes the refresh flag away, `unpark` gives it back. */
+export interface DragParking {
+  park(): number;
+  unpark(flag: number): void;
+}
+
+let parking: DragParking = { park: () => 0, unpark: () => {} };
+
+/** The weather registers how a drag parks its refresh. */
+export function onMapDrag(own: DragParking): void {
+  parking = own;
+}
+
 /** A drag parks the weather refresh and unlocks the map, without a save. */
 export function dragstart(): void {
-  mapState.lastWX = weather.addedWX;
-  weather.addedWX = 0;
+  mapState.lastWX = parking.park();
   if (mapState.mapCentered === 1) {
     mapComponent().setLockButton(false);
     mapState.mapCentered = 0;
@@ -62,5 +73,5 @@ export function dragstart(): void {
 }
 
 export function dragend(): void {
-  if (mapState.lastWX !== 0) weather.addedWX = mapState.lastWX;
+  if (mapState.lastWX !== 0) parking.unpark(mapState.lastWX);
 }

@@ -9,12 +9,18 @@ import { el } from '../shell/escape.ts';
 import { log } from '../shell/log.ts';
 import { NativeBridge } from '../shell/nativeBridge.ts';
 import { noopCB } from '../shell/errors.ts';
-import { route } from '../route/state.ts';
 import { shell } from '../shell/state.ts';
 import { parseIntC } from '../shell/text.ts';
 import { mapState, navID, navIndex, type NavField } from './state.ts';
 
 const NBSP = '\u00a0';
+
+let haveRoute: () => boolean = () => false;
+
+/** The route tells the header whether the route fields (DTK, DIS, ETE) have values to show. */
+export function registerHeaderRoute(has: () => boolean): void {
+  haveRoute = has;
+}
 
 /** The integer at the start of a value, with leading zeros to at least `numDigits` characters. */
 export function prefixZero(inString: unknown, numDigits: number): string {
@@ -100,7 +106,7 @@ export function buildNavStr(now: number): void {
   s[navIndex.TRK] = prefixZero(d[navIndex.TRK], 3);
   s[navIndex.ALT] = prefixZero(d[navIndex.ALT], 5);
   for (const id of ['DTK', 'DIS', 'ETE'] as const) {
-    s[navIndex[id]] = route.haveRoute ? prefixZero(d[navIndex[id]], 3) : NBSP.repeat(5);
+    s[navIndex[id]] = haveRoute() ? prefixZero(d[navIndex[id]], 3) : NBSP.repeat(5);
   }
   const apt = d[navIndex.NRST_APT];
   s[navIndex.NRST_APT] = typeof apt === 'string' && apt.length > 0 ? apt : NBSP.repeat(4);

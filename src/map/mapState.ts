@@ -3,10 +3,6 @@
 // write of the settings rows, `mapDefaults` serves a page with no usable
 // saved state. Other pages keep the text as they read it.
 
-import { addFavorite } from '../plates/onMap.ts';
-import { plates } from '../plates/state.ts';
-import { clearRoute, routeLine } from '../route/seam.ts';
-import { route } from '../route/state.ts';
 import { noopCB } from '../shell/errors.ts';
 import { log } from '../shell/log.ts';
 import { NativeBridge } from '../shell/nativeBridge.ts';
@@ -14,8 +10,6 @@ import { shell } from '../shell/state.ts';
 import { oldMarkerAssign } from './airplane.ts';
 import { mapComponent } from './component.ts';
 import {
-  boundsPairs,
-  boundsText,
   DEFAULT_AIRCRAFT,
   MAP_FORMAT,
   mapJSONText,
@@ -26,6 +20,36 @@ import { baseIndex, baseMapNames, mapOverlayNames, ONLINE, overlayIndex } from '
 import { mapState } from './state.ts';
 
 export { MAP_FORMAT, DEFAULT_AIRCRAFT };
+
+/** The route's keys of the saved state: its drawn line and its waypoint list. */
+export interface RouteMapPart {
+  /** Draws the saved line anew, before the view is set. */
+  restoreLine(coordinates: Pair[]): void;
+  lineCoordinates(): Pair[];
+  /** Takes the saved waypoints back, after the plates. */
+  restoreWaypoints(latLng: Pair[], names: string[]): void;
+  waypoints(): { routeLatLng: Pair[]; routeNames: string[] };
+}
+
+/** The plates' keys of the saved state: the plates on the map, by name and corner pairs. */
+export interface PlatesMapPart {
+  restore(names: string[], bounds: Pair[]): void;
+  toSave(): { names: string[]; bounds: Pair[] };
+}
+
+let routePart: RouteMapPart = {
+  restoreLine: () => {},
+  lineCoordinates: () => [],
+  restoreWaypoints: () => {},
+  waypoints: () => ({ routeLatLng: [], routeNames: [] }),
+};
+let platesPart: PlatesMapPart = { restore: () => {}, toSave: () => ({ names: [], bounds: [] }) };
+
+/** The route and the plates register their parts of the saved map state. */
+export function registerMapStateParts(own: { route: RouteMapPart; plates: PlatesMapPart }): void {
+  routePart = own.route;
+  platesPart = own.plates;
+}
 
 export const AUTO_VFR_ALERT = 'Auto selected cached VFR layer as basemap~Please select other layers as wanted.';
 
@@ -74,15 +98,7 @@ export function restoreMap(): void {
   const at = saved.oldMarker ?? [DEFAULT_AIRCRAFT.lat, DEFAULT_AIRCRAFT.lng];
   oldMarkerAssign(at[0], at[1]);
 
-  clearRoute();
-  const line = routeLine();
-  for (let i = saved.coordinates.length - 1; i >= 0; i--) {
-    const [lat, lng] = saved.coordinates[i]!;
-    const p = { lat, lng };
-    line.addLatLng(p);
-    line._addMarkers(0, p, true);
-    line._reloadPolyline(0);
-  }
+  routePart.restoreLine(saved.coordinates);
 
   c.setView({ lat: saved.center[0], lng: saved.center[1] }, saved.zoom);
 
@@ -91,29 +107,8 @@ export function restoreMap(): void {
     mapState.mapCentered = 1;
   }
 
-  saved.favNames.forEach((name, i) => {
-    const text = boundsText(saved.favBounds[2 * i]!, saved.favBounds[2 * i + 1]!);
-    plates.favPending.push({ name, bounds: text });
-    addFavorite(name, text, 0);
-  });
-
-  for (const p of saved.routeLatLng) route.routeLatLng.push([p[0], p[1]]);
-  for (const n of saved.routeNames) route.routeNames.push(n);
-}
-
-/** The plates to save: those on the map, then those still coming back from the restore. */
-function platesToSave(): { names: string[]; bounds: Pair[] } {
-  const names: string[] = [];
-  const bounds: Pair[] = [];
-  const add = (name: string, text: string) => {
-    const corners = boundsPairs(text);
-    if (!corners || names.includes(name)) return;
-    names.push(name);
-    bounds.push(corners[0], corners[1]);
-  };
-  plates.favNames.forEach((n, i) => add(n, plates.favBounds[i] ?? ''));
-  for (const p of plates.favPending) if (names.length < 2) add(p.name, p.bounds);
-  return { names, bounds };
+  platesPart.restore(saved.favNames, saved.favBounds);
+  routePart.restoreWaypoints(saved.routeLatLng, saved.routeNames);
 }
 
 /** Rebuilds `mapJSON` from the live state of the map page; writes nothing itself. */
@@ -127,20 +122,19 @@ export function saveMap(): void {
   });
   const center = c.getCenter();
   const old = mapState.oldMarker;
-  const favs = platesToSave();
+  const favs = platesPart.toSave();
+  const waypoints = routePart.waypoints();
   mapState.mapJSON = mapJSONText({
     bases,
     overlays,
     center: [center.lat, center.lng],
     oldMarker: old && old.latlng ? [old.latlng.lat, old.latlng.lng] : undefined,
     zoom: c.getZoom(),
-    coordinates: routeLine()
-      .getPoints()
-      .map((h) => [h.latlng.lat, h.latlng.lng]),
+    coordinates: routePart.lineCoordinates(),
     favNames: favs.names,
     favBounds: favs.bounds,
-    routeLatLng: route.routeLatLng.map((p) => [p[0], p[1]]),
-    routeNames: [...route.routeNames],
+    routeLatLng: waypoints.routeLatLng,
+    routeNames: waypoints.routeNames,
     userAcceptsRisk: shell.userAcceptsRisk === 1 ? '1' : '0',
     mapCentered: mapState.mapCentered ? 1 : 0,
   });

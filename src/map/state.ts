@@ -6,25 +6,10 @@
 
 import { pageState } from '../pageState.ts';
 import type { SqlDatabase } from '../platform/index.ts';
+import { navID, type NavField } from '../shell/navFields.ts';
 import type { AircraftMarker } from './component.ts';
 
-/** The twelve header fields in slot order; lower-cased they name the store's columns. */
-export const navID = [
-  'GS',
-  'TRK',
-  'DTK',
-  'DIS',
-  'ETE',
-  'ALT',
-  'ZULU',
-  'TIMER',
-  'FLIGHT',
-  'NRST_APT',
-  'NRST_DIS',
-  'NRST_BRG',
-] as const;
-
-export type NavField = (typeof navID)[number];
+export { navID, type NavField };
 
 /** Field name to slot index. */
 export const navIndex: Readonly<Record<NavField, number>> = Object.freeze(

@@ -5,8 +5,14 @@
 import { airportIconType } from './icons.ts';
 import { runListStep, type ListStep } from './nearestList.ts';
 import { airportQuery, airportQueryOld } from './queries.ts';
-import { retimeNearest } from './nearestCycle.ts';
 import { airportPopup } from './popups.ts';
+
+let written: (elapsed: number) => void = () => {};
+
+/** The cycle re-times itself from how long the airport query took. */
+export function onAirportsWritten(fn: (elapsed: number) => void): void {
+  written = fn;
+}
 
 function airportStep(newer: boolean): ListStep {
   return {
@@ -19,8 +25,7 @@ function airportStep(newer: boolean): ListStep {
     distanceHead: 'DIS',
     icon: (row) => airportIconType(row.ASOS),
     popup: (row) => airportPopup(row, newer),
-    // Late-bound: the cycle module imports this one.
-    written: (elapsed) => retimeNearest(elapsed),
+    written: (elapsed) => written(elapsed),
   };
 }
 

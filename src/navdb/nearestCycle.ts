@@ -6,7 +6,7 @@ import { log } from '../shell/log.ts';
 import { shell } from '../shell/state.ts';
 import { startStep, stopStep } from '../shell/steps.ts';
 import { closestAirport } from './closestAirport.ts';
-import { nearestAirports, nearestAirportsOld } from './nearestAirports.ts';
+import { nearestAirports, nearestAirportsOld, onAirportsWritten } from './nearestAirports.ts';
 import { nearestFixes, nearestVOR } from './nearestNavaids.ts';
 import { navdb } from './state.ts';
 
@@ -61,3 +61,5 @@ export function retimeNearest(elapsed: number): void {
   stopStep(mapState.nearestTimer);
   mapState.nearestTimer = startStep({ name: 'nearestSearch', period, run: nearestSearch });
 }
+
+onAirportsWritten(retimeNearest);

@@ -5,9 +5,8 @@
 // the route directly, so they run and are tested without a document.
 
 import { mapComponent } from '../map/component.ts';
-import { distanceMetres, initialBearing } from '../position/bearing.ts';
+import { distanceMetres, initialBearing } from '../map/bearing.ts';
 import { wmmHeadingToBearing } from '../position/magneticBearing.ts';
-import { addRoute, clearRoute, showRouteFromSearch } from '../route/seam.ts';
 import type { IconDef } from './icons.ts';
 import type { NearPoint } from './nearness.ts';
 import type { PopupModel } from './popups.ts';
@@ -103,8 +102,13 @@ export function resetNavPorts(): void {
   fallbackMap = null;
 }
 
-/** The page's route. */
-export const pageRoute: NavRoutePort = { addRoute, clearRoute, showRouteFromSearch };
+/** The page's route, which the route registers; until then the waypoint calls do nothing. */
+let pageRoute: NavRoutePort = { addRoute: () => {}, clearRoute: () => {}, showRouteFromSearch: () => {} };
+
+/** The route registers its waypoint calls once per page; `resetNavPorts` keeps them. */
+export function registerPageRoute(port: NavRoutePort): void {
+  pageRoute = port;
+}
 
 /** The installed neighbours, or the defaults: the map component's centre with markers as data, the position sources' measures, the page's route. */
 export const ports = {

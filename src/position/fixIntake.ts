@@ -14,24 +14,11 @@ import { noopCB } from '../shell/errors.ts';
 import { log } from '../shell/log.ts';
 import { NativeBridge } from '../shell/nativeBridge.ts';
 import { shell } from '../shell/state.ts';
-import { distanceMetres, initialBearing, type LatLng } from './bearing.ts';
+import { distanceMetres, initialBearing, type LatLng } from '../map/bearing.ts';
 import { wmmHeadingToBearing } from './magneticBearing.ts';
-import { position, SOURCE_GEOLOCATION } from './state.ts';
+import { position, SOURCE_GEOLOCATION, type PositionEvent } from './state.ts';
 
-/** One position handed to `onLocationFound`. */
-export interface PositionEvent {
-  latlng: LatLng;
-  /** Metres, as the source gives it (2.5 for the simulator); read by nothing. */
-  accuracy: number;
-  /** Feet from geolocation; from the simulator as the feed gives it. */
-  altitude: number;
-  /** Degrees from true north, copied from a geolocation fix; read by nothing. */
-  heading?: number;
-  /** Metres per second, copied from a geolocation fix; read by nothing. */
-  speed?: number;
-  /** Milliseconds. */
-  timestamp: number;
-}
+export type { PositionEvent };
 
 /** What the map gives the intake: its aircraft marker maker and its marker queue. */
 export interface AircraftMarkerWiring {

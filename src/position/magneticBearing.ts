@@ -2,7 +2,7 @@
 // the header's track, the bearings of the nearest lists, the closest airport,
 // the search results, the route legs and the desired track.
 
-import type { LatLng } from './bearing.ts';
+import type { LatLng } from '../map/bearing.ts';
 import { wmm } from './wmm.ts';
 
 /**

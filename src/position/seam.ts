@@ -7,6 +7,7 @@ import { returnP51icon } from '../map/airplane.ts';
 import type { AircraftMarker } from '../map/component.ts';
 import { mapState } from '../map/state.ts';
 import { wireAircraftMarkers } from './fixIntake.ts';
+import { position } from './state.ts';
 
 wireAircraftMarkers({
   returnP51icon,
@@ -17,3 +18,12 @@ wireAircraftMarkers({
 export { haveNavData, onLocationError, onLocationFound, onPositionFix } from './fixIntake.ts';
 export { checkGPS } from './permission.ts';
 export { updateGPX } from './simulator.ts';
+
+/** In the background the position errors are not shown; back in front the first one is. */
+export function pausePosition(): void {
+  position.ignoreGPSError = 100;
+}
+
+export function resumePosition(): void {
+  position.ignoreGPSError = 1;
+}

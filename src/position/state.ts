@@ -3,7 +3,22 @@
 // `resetPositionState()` between cases.
 
 import { pageState } from '../pageState.ts';
-import type { PositionEvent } from './fixIntake.ts';
+import type { LatLng } from '../map/bearing.ts';
+
+/** One position handed to `onLocationFound`. */
+export interface PositionEvent {
+  latlng: LatLng;
+  /** Metres, as the source gives it (2.5 for the simulator); read by nothing. */
+  accuracy: number;
+  /** Feet from geolocation; from the simulator as the feed gives it. */
+  altitude: number;
+  /** Degrees from true north, copied from a geolocation fix; read by nothing. */
+  heading?: number;
+  /** Metres per second, copied from a geolocation fix; read by nothing. */
+  speed?: number;
+  /** Milliseconds. */
+  timestamp: number;
+}
 
 /** Where positions come from: the device's geolocation or the simulator feed. */
 export const SOURCE_GEOLOCATION = 0;

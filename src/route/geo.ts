@@ -4,7 +4,7 @@
 // magnetic bearing through the World Magnetic Model.
 
 import type { LatLngLike } from '../map/component.ts';
-import { distanceMetres, initialBearing } from '../position/bearing.ts';
+import { distanceMetres, initialBearing } from '../map/bearing.ts';
 import { wmmHeadingToBearing } from '../position/magneticBearing.ts';
 
 export type { LatLngLike };

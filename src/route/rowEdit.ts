@@ -13,7 +13,7 @@
 // a newer delete question opens or another prompt takes the box over, so an
 // answer is only ever taken by the question it was given to.
 
-import { ALERT_ROUTE_DELETE, openAlert } from '../shell/alertBox.ts';
+import { ALERT_ROUTE_DELETE, hideAlert, openAlert, type AlertOwner } from '../shell/alertBox.ts';
 import { platform } from '../platform/index.ts';
 import { shell } from '../shell/state.ts';
 import { samePosition, type LatLngLike } from './geo.ts';
@@ -159,3 +159,18 @@ export function renumber_table(legs: readonly number[], table: TableModel = draw
   }
   rebuild(names, latlngs, t.offset === 1);
 }
+
+/** The delete question's answers in the alert box; a question taking the box over ends it as a Cancel. */
+export const deleteAnswers: AlertOwner = {
+  ok: () => {
+    route.userConfirmsDelete = 1;
+    hideAlert();
+  },
+  cancel: () => {
+    route.userConfirmsDelete = -1;
+    hideAlert();
+  },
+  takenOver: () => {
+    if (route.userConfirmsDelete === 0) route.userConfirmsDelete = -1;
+  },
+};

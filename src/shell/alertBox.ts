@@ -3,13 +3,10 @@
 // question at a time. Its body takes only the app's own fixed texts, built as
 // DOM nodes; nothing from outside reaches it.
 
-import { processUpdate } from '../downloads/update.ts';
-import { saveMap } from '../map/mapState.ts';
 import { platform } from '../platform/index.ts';
-import { route } from '../route/state.ts';
 import { append, type Child } from './escape.ts';
 import { log } from './log.ts';
-import { writeAppData } from './settingsStore.ts';
+import { collectParts, writeAppData } from './settingsStore.ts';
 import { shell } from './state.ts';
 import { byId, hide, show } from './toolkit.ts';
 
@@ -19,6 +16,21 @@ export const ALERT_UPDATE = 1;
 export const ALERT_ROUTE_DELETE = 3;
 export const ALERT_TOO_OLD = 4;
 export const ALERT_DISCLAIMER = 5;
+
+/** What the owner of a question does with its answers; a missing answer only closes the box. */
+export interface AlertOwner {
+  ok?: () => void;
+  cancel?: () => void;
+  /** The question is still open when another one takes the box over. */
+  takenOver?: () => void;
+}
+
+const owners = new Map<number, AlertOwner>();
+
+/** The subsystem that asks the question of `meaning` answers it. */
+export function onAlertAnswer(meaning: number, owner: AlertOwner): void {
+  owners.set(meaning, owner);
+}
 
 export function showAlert(): void {
   show(byId('myAlert'));
@@ -42,9 +54,7 @@ export function myExit(): void {
  * waiting poll stops instead of taking a later answer for its own.
  */
 export function openAlert(meaning: number, header: string, body: Child[]): void {
-  if (shell.alertSwitch === ALERT_ROUTE_DELETE && route.userConfirmsDelete === 0 && meaning !== ALERT_ROUTE_DELETE) {
-    route.userConfirmsDelete = -1;
-  }
+  if (meaning !== shell.alertSwitch) owners.get(shell.alertSwitch)?.takenOver?.();
   shell.alertSwitch = meaning;
   const h = byId('alertHeader');
   if (h) h.textContent = header;
@@ -63,21 +73,17 @@ export function alertOk(): void {
     case ALERT_TOO_OLD:
       myExit();
       break;
-    case ALERT_UPDATE:
-      processUpdate();
-      break;
-    case ALERT_ROUTE_DELETE:
-      route.userConfirmsDelete = 1;
-      hideAlert();
-      break;
     case ALERT_DISCLAIMER:
       hideAlert();
       shell.userAcceptsRisk = 1;
-      saveMap();
+      collectParts();
       writeAppData();
       break;
-    default:
-      hideAlert();
+    default: {
+      const ok = owners.get(shell.alertSwitch)?.ok;
+      if (ok) ok();
+      else hideAlert();
+    }
   }
 }
 
@@ -89,12 +95,11 @@ export function alertCancel(): void {
     case ALERT_DISCLAIMER:
       myExit();
       break;
-    case ALERT_ROUTE_DELETE:
-      route.userConfirmsDelete = -1;
-      hideAlert();
-      break;
-    default:
-      hideAlert();
+    default: {
+      const cancel = owners.get(shell.alertSwitch)?.cancel;
+      if (cancel) cancel();
+      else hideAlert();
+    }
   }
 }
 

@@ -3,7 +3,7 @@
 // tested before it names a file of the data directory, by the same rule the
 // data directory itself applies.
 
-import { isPlainName } from '../platform/browser/dataPaths.ts';
+import { isPlainName } from '../platform/dataPaths.ts';
 
 /**
  * A catalogue name that stands for a chart tile database: it ends in "-db",

@@ -3,10 +3,8 @@
 // button without ever leaving the app, and re-send touches as mouse events
 // for controls that only understand the mouse (the route table's drag rows).
 
-import { mapState } from '../map/state.ts';
 import { platform } from '../platform/index.ts';
-import { position } from '../position/state.ts';
-import { weather } from '../weather/state.ts';
+import { hookList } from './hooks.ts';
 import { log } from './log.ts';
 import { gotoCheck } from './pageSwitch.ts';
 import { shell } from './state.ts';
@@ -20,20 +18,29 @@ export function initCommons(): void {
   startStep({ name: 'gotoCheck', period: 1000, run: gotoCheck });
 }
 
+const pauseListeners = hookList();
+const resumeListeners = hookList();
+
+/** Resets a subsystem's fields when the app goes to the background. */
+export function onAppPause(fn: () => void): void {
+  pauseListeners.add(fn);
+}
+
+/** Resets a subsystem's fields when the app comes back, after the shell's own. */
+export function onAppResume(fn: () => void): void {
+  resumeListeners.add(fn);
+}
+
 export function onPause(): void {
   log('app is paused...');
   shell.inBackground = 1;
-  position.ignoreGPSError = 100;
+  pauseListeners.run();
 }
 
 export function onResume(): void {
   log('app is restored...');
-  position.ignoreGPSError = 1;
-  weather.wxState = 0;
-  weather.serverHello = 0;
   shell.inBackground = 0;
-  // The weather step and the download manager may begin at once.
-  mapState.startDone = 1;
+  resumeListeners.run();
 }
 
 /** Closes the map page's side panel and plates modal; nothing else. */

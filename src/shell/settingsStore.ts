@@ -7,18 +7,76 @@
 // update) is written at once by `saveNow`, so that a page switch right after
 // it cannot drop it.
 
-import { downloads } from '../downloads/state.ts';
-import { findCachedMaps } from '../map/build.ts';
-import { saveMap } from '../map/mapState.ts';
-import { mapState, navID } from '../map/state.ts';
 import type { SqlRow, SqlValue } from '../platform/index.ts';
 import { PLACEHOLDER_EMAIL } from './config.ts';
 import { errorCB } from './errors.ts';
+import { hookList } from './hooks.ts';
 import { log } from './log.ts';
-import { gotoRegister, gotoRelease, myLoad } from './pageSwitch.ts';
-import { PAGES, shell } from './state.ts';
+import { navID } from './navFields.ts';
+import { gotoRegister, gotoRelease } from './pageSwitch.ts';
+import { shell } from './state.ts';
 
 const FIELDS = navID.map((id) => id.toLowerCase());
+
+// ---- the parts of the rows that later layers own ----
+
+/** A text column whose value lives in its owner's state. */
+export interface StoredText {
+  get(): string;
+  set(text: string): void;
+}
+
+/** The columns of the rows kept in other subsystems' state; each owner registers its own. */
+export interface SettingsParts {
+  dlJSON: StoredText;
+  mapJSON: StoredText;
+  updateJSON: StoredText;
+  /** The header's shown flags and values, one per field of `navID`, changed in place. */
+  navChecked: () => Array<number | boolean>;
+  navData: () => Array<number | string>;
+}
+
+/** A column no owner registered keeps the text it was read with, so a write never loses it. */
+function keptText(): StoredText {
+  let text = '';
+  return { get: () => text, set: (t) => (text = t) };
+}
+
+function defaultParts(): SettingsParts {
+  const checked: number[] = [];
+  const data: Array<number | string> = [];
+  return {
+    dlJSON: keptText(),
+    mapJSON: keptText(),
+    updateJSON: keptText(),
+    navChecked: () => checked,
+    navData: () => data,
+  };
+}
+
+const parts: SettingsParts = defaultParts();
+
+export function registerSettingsParts(own: Partial<SettingsParts>): void {
+  Object.assign(parts, own);
+}
+
+const afterRead = hookList();
+const beforeSave = hookList();
+
+/** Runs once the rows are read, in registration order: the page's course continues from here. */
+export function onSettingsRead(fn: () => void): void {
+  afterRead.add(fn);
+}
+
+/** Runs before the rows are rebuilt from the live page (the map state text). */
+export function onBeforeSave(fn: () => void): void {
+  beforeSave.add(fn);
+}
+
+/** Brings the registered parts up to date with the live page. */
+export function collectParts(): void {
+  beforeSave.run();
+}
 
 export const SELECT_SETTINGS =
   'select version,autoFields,nacoVer,nacoValid,nacoExpires,dlJSON,mapJSON,planeJSON,chartVersion,updateJSON from settings';
@@ -124,11 +182,11 @@ function applySettingsRow(row: SqlRow): void {
   shell.appNacoVer = numberOrText(row.nacoVer);
   shell.appNacoValid = textOf(row.nacoValid);
   shell.appNacoExpires = textOf(row.nacoExpires);
-  downloads.dlJSON = usableJSON('dlJSON', textOf(row.dlJSON));
-  mapState.mapJSON = usableJSON('mapJSON', textOf(row.mapJSON));
+  parts.dlJSON.set(usableJSON('dlJSON', textOf(row.dlJSON)));
+  parts.mapJSON.set(usableJSON('mapJSON', textOf(row.mapJSON)));
   shell.chartVersion = numberOrText(row.chartVersion);
   // "download" is the marker of an unpacked update, not JSON.
-  downloads.updateJSON = usableJSON('updateJSON', textOf(row.updateJSON), (t) => t === 'download');
+  parts.updateJSON.set(usableJSON('updateJSON', textOf(row.updateJSON), (t) => t === 'download'));
   applyPlane(textOf(row.planeJSON));
 }
 
@@ -163,28 +221,20 @@ export function readAppData(): void {
     tx.executeSql(SELECT_NAVCHECKED, [], (_tx, rs) => {
       if (rs.rows.length === 0) return;
       const row = rs.rows.item(0);
-      FIELDS.forEach((f, i) => (mapState.navChecked[i] = flagOf(row[f])));
+      const checked = parts.navChecked();
+      FIELDS.forEach((f, i) => (checked[i] = flagOf(row[f])));
     }, errorCB);
     tx.executeSql(SELECT_NAVDATA, [], (_tx, rs) => {
       if (rs.rows.length > 0) {
         const row = rs.rows.item(0);
-        FIELDS.forEach((f, i) => (mapState.navData[i] = navValueOf(row[f])));
+        const data = parts.navData();
+        FIELDS.forEach((f, i) => (data[i] = navValueOf(row[f])));
       }
       if (shell.sqlRead === 1) return;
       if (shell.planeJSON === '') applyPlane('');
       shell.sqlRead = 1;
       gotoRelease('readAppData');
-      if (downloads.updateJSON.includes('updatePending') && !shell.updatePending) {
-        // Without any connection the update cannot fetch its release: the
-        // pilot keeps the data on the device, and the update waits for a
-        // start-up with a connection.
-        if (downloads.dlNetworkNone) log('update pending, no connection: staying on this page');
-        else {
-          log('Uh oh, update did not complete, restarting process');
-          myLoad(PAGES.update);
-        }
-      }
-      findCachedMaps();
+      afterRead.run();
     }, errorCB);
   }, errorCB);
 }
@@ -219,18 +269,18 @@ export function writeAppData(done?: () => void): void {
   db.transaction(
     (tx) => {
       gotoRegister('writeAppData');
-      const flags = mapState.navChecked.map(flagOf);
-      const values = mapState.navData.map((v) => (v === null || v === undefined ? '' : String(v)));
+      const flags = parts.navChecked().map(flagOf);
+      const values = parts.navData().map((v) => (v === null || v === undefined ? '' : String(v)));
       tx.executeSql(UPDATE_NAVCHECKED, flags, () => {
         tx.executeSql(UPDATE_NAVDATA, values, () => {
           tx.executeSql(
             UPDATE_SETTINGS,
             [
               shell.autoFields ? 1 : 0,
-              downloads.dlJSON,
-              mapState.mapJSON,
+              parts.dlJSON.get(),
+              parts.mapJSON.get(),
               shell.planeJSON,
-              downloads.updateJSON,
+              parts.updateJSON.get(),
               shell.chartVersion,
               shell.appNacoVer,
               shell.appNacoValid,
@@ -258,7 +308,7 @@ export function writeAppData(done?: () => void): void {
 /** What the writer does when it takes up a change, done at once. */
 export function saveNow(done?: () => void): void {
   shell.haveUpdates = 0;
-  if (shell.mapControls) saveMap();
+  if (shell.mapControls) collectParts();
   writeAppData(done);
 }
 

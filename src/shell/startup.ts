@@ -2,16 +2,23 @@
 // the version exchange with the native plugin, `main2` and the read of the
 // settings store, which hands over to the page's own course.
 
-import { checkConnection } from '../downloads/network.ts';
 import { platform } from '../platform/index.ts';
 import { fileServerBase } from './config.ts';
 import { errorCB } from './errors.ts';
+import { hookList } from './hooks.ts';
 import { onBackKeyDown } from './lifecycle.ts';
 import { log, safeJSON } from './log.ts';
 import { NativeBridge } from './nativeBridge.ts';
 import { readAppData } from './settingsStore.ts';
 import { shell } from './state.ts';
 import { iOSdir, parseIntC } from './text.ts';
+
+const serverKnown = hookList();
+
+/** Runs in device ready once the server address is known, before the version exchange (the connection check). */
+export function onServerKnown(fn: () => void): void {
+  serverKnown.add(fn);
+}
 
 /** The load event of every page: start-up waits for the platform's device ready. */
 export function onBodyLoad(): void {
@@ -61,7 +68,7 @@ export function main(): void {
   shell.isEmulator = p.device.isVirtual ? 1 : 0;
   shell.server = serverBase(fileServerBase(), p.build.versionName, p.device.uuid);
   log('server=' + shell.server);
-  checkConnection();
+  serverKnown.run();
   NativeBridge.version('', versionReply, errorCB);
   p.permission.request(gpsSuccess, gpsError);
 }

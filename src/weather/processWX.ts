@@ -14,6 +14,7 @@
 
 import { installArchive, type InstallResult } from '../downloads/install.ts';
 import { downloads } from '../downloads/state.ts';
+import type { DragParking } from '../map/controls.ts';
 import { mapState } from '../map/state.ts';
 import { platform } from '../platform/index.ts';
 import { helloFail, helloRequest, helloSuccess } from '../shell/hello.ts';
@@ -198,4 +199,22 @@ export function wxCallback(attempt: number, result: InstallResult): void {
   const ticks = Math.min(RETRY_FIRST_TICKS * 2 ** (weather.wxRetries - 1), RETRY_MAX_TICKS);
   weather.wxRetryWait = ticks;
   log('unpacking ' + weather.wxZip + ' failed (' + result.reason + ': ' + result.message + '), trying again in ' + ticks + ' s');
+}
+
+/** A map drag parks the refresh flag and gives it back at the drag's end. */
+export const wxDragParking: DragParking = {
+  park: () => {
+    const flag = weather.addedWX;
+    weather.addedWX = 0;
+    return flag;
+  },
+  unpark: (flag) => {
+    weather.addedWX = flag;
+  },
+};
+
+/** A resume fetches the weather anew, with a new hello first. */
+export function resumeWeather(): void {
+  weather.wxState = 0;
+  weather.serverHello = 0;
 }

@@ -6,7 +6,7 @@
 
 import { mapState } from '../map/state.ts';
 import { platform, type SqlRow, type SqlValue } from '../platform/index.ts';
-import { distanceMetres } from '../position/bearing.ts';
+import { distanceMetres } from '../map/bearing.ts';
 import { errorCB } from '../shell/errors.ts';
 import { log } from '../shell/log.ts';
 import { gotoRegister, gotoRelease } from '../shell/pageSwitch.ts';

@@ -7,11 +7,6 @@
 
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { setRouteLine } from '../../route/seam.ts';
-import { coordinates, polylineOptions } from '../../route/seam.ts';
-import { PolylineEditor, type RouteLineLayer } from '../../route/polylineEditor.ts';
-import { leafletNavMap } from '../../navdb/leafletPorts.ts';
-import { installNavPorts } from '../../navdb/ports.ts';
 import { installMapComponent, type AircraftMarker, type BuildRequest, type LatLngLike, type MapComponent } from '../component.ts';
 import { nauticalScale } from '../controls.ts';
 import { baseMapNames, CHOOSER_GROUPS, FIXED_OVERLAYS, mapOverlayNames, ONLINE, type SlotKind } from '../slots.ts';
@@ -36,7 +31,7 @@ export interface LeafletMapObjects {
   vorLayer: L.LayerGroup | null;
   aptLayer: L.LayerGroup | null;
   fixLayer: L.LayerGroup | null;
-  polyline: RouteLineLayer | null;
+  polyline: L.Layer | null;
   /** One chart tile layer per placement, parallel to the open handles. */
   mapArray: MBTilesLayer[];
 }
@@ -66,6 +61,13 @@ const ICON_LOCK =
 const ICON_TASKS =
   '<svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true"><path fill="currentColor" d="M3 5h3v3H3zm5 .5h13v2H8zM3 10.5h3v3H3zm5 .5h13v2H8zM3 16h3v3H3zm5 .5h13v2H8z"/></svg>';
 
+let makeRouteLayer: () => L.Layer = () => L.layerGroup();
+
+/** The route makes the editable line that each build shows as the ROUTE overlay. */
+export function installRouteLayer(make: () => L.Layer): void {
+  makeRouteLayer = make;
+}
+
 function group(): L.LayerGroup {
   return L.layerGroup();
 }
@@ -83,9 +85,8 @@ function build(req: BuildRequest): void {
   lmap.vorLayer = group();
   lmap.aptLayer = group();
   lmap.fixLayer = group();
-  const line = PolylineEditor(coordinates, polylineOptions);
+  const line = makeRouteLayer();
   lmap.polyline = line;
-  setRouteLine(line);
 
   lmap.baseMap = [group(), group(), group(), online];
   const shared: Partial<Record<(typeof mapOverlayNames)[number], L.Layer>> = {
@@ -217,7 +218,6 @@ export const leafletComponent: MapComponent = {
 /** The page's script installs the Leaflet map before start-up. */
 export function installLeafletMap(): void {
   installMapComponent(leafletComponent);
-  installNavPorts({ map: leafletNavMap });
 }
 
 export type { LatLngLike };

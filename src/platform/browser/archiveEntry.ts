@@ -5,7 +5,7 @@
 // archives inflate on several cores.
 import type { ArchiveEntryOptions, FileEntry, TransferProgress } from '../types.ts';
 import type { ArchiveJob, ArchiveReply } from './archiveWorker.ts';
-import { archiveEntryRefusal, TransferErrorCode } from './dataPaths.ts';
+import { archiveEntryRefusal, TransferErrorCode } from '../dataPaths.ts';
 import { TransferFailure, type TransferControl } from './fetchBody.ts';
 import { fileEntry, storageRoot } from './files.ts';
 

@@ -19,7 +19,7 @@
 // inflated bytes before each write, and the central directory.
 import { Inflate } from 'fflate';
 import type { ArchiveEntryOptions } from '../types.ts';
-import { entryNameRefusal, TransferErrorCode } from './dataPaths.ts';
+import { entryNameRefusal, TransferErrorCode } from '../dataPaths.ts';
 import {
   bodyLength,
   bodyReader,

@@ -2,7 +2,7 @@
 // archive worker: the abort signal and stall timer of one transfer, its
 // progress reports, and the body read chunk by chunk into reused buffers.
 import type { FileError, TransferProgress } from '../types.ts';
-import { TransferErrorCode } from './dataPaths.ts';
+import { TransferErrorCode } from '../dataPaths.ts';
 
 export type TransferError = FileError & { status?: number };
 

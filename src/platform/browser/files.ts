@@ -2,7 +2,7 @@
 // only plain file names resolve (see dataPaths.ts). Folders in the root
 // (the unzip worker's scratch folders, a storage engine's own) are not listed.
 import type { DataDirectory, FileEntry, FileError } from '../types.ts';
-import { DATA_ROOT_URL, FileErrorCode, plainNameRefusal } from './dataPaths.ts';
+import { DATA_ROOT_URL, FileErrorCode, plainNameRefusal } from '../dataPaths.ts';
 
 export function storageRoot(): Promise<FileSystemDirectoryHandle> {
   return navigator.storage.getDirectory();

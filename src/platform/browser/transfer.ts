@@ -6,7 +6,7 @@
 // older file of that name stays as it was.
 import type { FileEntry, FileTransfer, TransferHandle, TransferProgress } from '../types.ts';
 import { fetchArchiveEntry } from './archiveEntry.ts';
-import { dataFileName, TransferErrorCode } from './dataPaths.ts';
+import { dataFileName, TransferErrorCode } from '../dataPaths.ts';
 import {
   bodyLength,
   bodyReader,

@@ -2,7 +2,7 @@
 // runs in a dedicated worker (unzipWorker.ts), started at the first unzip and
 // kept for the page; the page only checks the two paths and waits.
 import type { Unzipper } from '../types.ts';
-import { dataFileName, isDataDirectory } from './dataPaths.ts';
+import { dataFileName, isDataDirectory } from '../dataPaths.ts';
 import type { UnzipReply, UnzipRequest } from './unzipWorker.ts';
 
 export function browserUnzip(): Unzipper {

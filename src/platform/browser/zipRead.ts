@@ -2,7 +2,7 @@
 // entry inflated chunk by chunk into a file through a synchronous access
 // handle, checked against its recorded size and CRC-32.
 import { strFromU8, UnzipInflate } from 'fflate';
-import { entryNameRefusal } from './dataPaths.ts';
+import { entryNameRefusal } from '../dataPaths.ts';
 
 // Storage calls that the page's DOM typings lack (workers only, or newer).
 export interface SyncAccessHandle {

@@ -35,7 +35,7 @@ import {
   isDataDirectory,
   plainNameRefusal,
   TransferErrorCode,
-} from '../browser/dataPaths.ts';
+} from '../dataPaths.ts';
 import type { FakeSqlite } from './sqlite.ts';
 
 /** What the fake server answers for a URL. */

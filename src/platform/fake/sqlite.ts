@@ -1,6 +1,6 @@
 // A fake SqlitePlatform for Node unit tests, on real SQLite (better-sqlite3,
 // in memory). It shares the browser's handle and transaction machinery
-// (platform/browser/sqlite/engine.ts), so it has the same semantics: handles at
+// (platform/sqlite/engine.ts), so it has the same semantics: handles at
 // once, transactions serialized per file, statement callbacks that queue more,
 // rollback on a failing statement, base64(), readTile, never-empty creation.
 //
@@ -18,7 +18,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { SqlError, SqlitePlatform, SqlValue } from '../types.ts';
-import { createSqlitePlatform, type SqlConnectionBackend } from '../browser/sqlite/engine.ts';
+import { createSqlitePlatform, type SqlConnectionBackend } from '../sqlite/engine.ts';
 import {
   base64Of,
   isInsert,
@@ -30,7 +30,7 @@ import {
   type RunReply,
   type StatementOutcome,
   type StatementRequest,
-} from '../browser/sqlite/protocol.ts';
+} from '../sqlite/protocol.ts';
 
 type BetterDb = Database.Database;
 

@@ -12,7 +12,7 @@ import { zipOne } from '../../../server/release/zip.ts';
 import { writeWeatherDb, type WxRow } from '../../../server/release/weather.ts';
 import type { RunningServer } from '../../../server/options.ts';
 import { DEFAULT_CENTER } from '../../../src/map/mapJSON.ts';
-import { distanceMetres } from '../../../src/position/bearing.ts';
+import { distanceMetres } from '../../../src/map/bearing.ts';
 import { parseWX } from '../../../src/weather/parseWX.ts';
 import { WX_SQL } from '../../../src/weather/readWX.ts';
 import { mapReady } from '../map/support.ts';

@@ -1,6 +1,6 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
-import { archiveEntryRefusal, dataFileName, entryNameRefusal, isDataDirectory, isPlainName } from '../../../src/platform/browser/dataPaths.ts';
+import { archiveEntryRefusal, dataFileName, entryNameRefusal, isDataDirectory, isPlainName } from '../../../src/platform/dataPaths.ts';
 import { createFakeFiles } from '../../../src/platform/fake/files.ts';
 import type { FileError, TransferProgress } from '../../../src/platform/types.ts';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { distanceMetres, initialBearing } from '../../../src/position/bearing.ts';
+import { distanceMetres, initialBearing } from '../../../src/map/bearing.ts';
 import { magneticBearing, wmmHeadingToBearing } from '../../../src/position/magneticBearing.ts';
 import { wmm } from '../../../src/position/wmm.ts';
 

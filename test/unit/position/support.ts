@@ -5,7 +5,7 @@ import { mapState, navIndex } from '../../../src/map/state.ts';
 import { onLocationError, onPositionFix, wireAircraftMarkers } from '../../../src/position/fixIntake.ts';
 import { checkGPS } from '../../../src/position/permission.ts';
 import { startStep } from '../../../src/shell/steps.ts';
-import type { LatLng } from '../../../src/position/bearing.ts';
+import type { LatLng } from '../../../src/map/bearing.ts';
 import { newPage, type TestPage } from '../shell/harness.ts';
 
 export { advance, useFakeClockQuietLog } from '../shell/harness.ts';

@@ -8,7 +8,7 @@ import { mapState, resetMapState } from '../../../src/map/state.ts';
 import { installPlatform } from '../../../src/platform/index.ts';
 import { createFakePlatform, type FakePlatform } from '../../../src/platform/fake/index.ts';
 import { magneticBearing } from '../../../src/position/magneticBearing.ts';
-import { distanceMetres, initialBearing } from '../../../src/position/bearing.ts';
+import { distanceMetres, initialBearing } from '../../../src/map/bearing.ts';
 import type { LatLngLike, RouteGeo } from '../../../src/route/geo.ts';
 import { PlainRouteLine, routeLine, setRouteLine } from '../../../src/route/routeLine.ts';
 import { installRouteGeo, resetRouteTable } from '../../../src/route/routeTable.ts';

@@ -18,7 +18,7 @@ import { createFakeSqlite, type FakeDbSource, type FakeSqlite } from '../../../s
 import { resetPositionState } from '../../../src/position/state.ts';
 import { resetRouteState } from '../../../src/route/state.ts';
 import { registerPauseResume } from '../../../src/shell/lifecycle.ts';
-import { resetSettingsPage } from '../../../src/shell/settingsPage.ts';
+import { resetSettingsPage } from '../../../src/pages/settingsPage.ts';
 import { onBodyLoad } from '../../../src/shell/startup.ts';
 import { resetShellState, shell, type PageName } from '../../../src/shell/state.ts';
 import { resetSteps } from '../../../src/shell/steps.ts';

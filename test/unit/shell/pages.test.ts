@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { emailCase, validateEmail } from '../../../src/shell/accountPage.ts';
+import { emailCase, validateEmail } from '../../../src/pages/accountPage.ts';
 import { PLACEHOLDER_EMAIL } from '../../../src/shell/config.ts';
-import { decimalOf } from '../../../src/shell/settingsPage.ts';
+import { decimalOf } from '../../../src/pages/settingsPage.ts';
 import { menuEntries } from '../../../src/shell/sideMenu.ts';
 
 describe('the account page address check', () => {

@@ -1,11 +1,11 @@
 // SQLite database access of the browser: one module worker per page
 // (worker.ts) serves every database of the page; this side keeps the handles
-// and the WebSQL-like transactions (engine.ts) and talks to the worker with
+// and the WebSQL-like transactions (platform/sqlite/engine.ts) and talks to the worker with
 // the messages of protocol.ts. A database absent from the data directory is
 // created from the copy of the same name in the app's `data/` folder.
 import type { SqlError, SqlitePlatform } from '../../types.ts';
-import { createSqlitePlatform, type SqlConnectionBackend } from './engine.ts';
-import { sqlError, SQL_ERR, type Reply, type Request, type RunReply } from './protocol.ts';
+import { createSqlitePlatform, type SqlConnectionBackend } from '../../sqlite/engine.ts';
+import { sqlError, SQL_ERR, type Reply, type Request, type RunReply } from '../../sqlite/protocol.ts';
 
 interface Pending {
   req: Request;

@@ -34,7 +34,7 @@ import {
   type RunReply,
   type StatementOutcome,
   type StatementRequest,
-} from './protocol.ts';
+} from '../../sqlite/protocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 

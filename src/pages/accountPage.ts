@@ -4,14 +4,14 @@
 
 import { updateReleaseInfo } from '../downloads/releaseInfo.ts';
 import { mapState } from '../map/state.ts';
-import { PLACEHOLDER_EMAIL } from './config.ts';
-import { noopCB } from './errors.ts';
-import { log } from './log.ts';
-import { NativeBridge } from './nativeBridge.ts';
-import { planeOf, planeText, saveNow } from './settingsStore.ts';
-import { shell } from './state.ts';
-import { startStep, stopStep } from './steps.ts';
-import { byId } from './toolkit.ts';
+import { PLACEHOLDER_EMAIL } from '../shell/config.ts';
+import { noopCB } from '../shell/errors.ts';
+import { log } from '../shell/log.ts';
+import { NativeBridge } from '../shell/nativeBridge.ts';
+import { planeOf, planeText, saveNow } from '../shell/settingsStore.ts';
+import { shell } from '../shell/state.ts';
+import { startStep, stopStep } from '../shell/steps.ts';
+import { byId } from '../shell/toolkit.ts';
 
 let dbTimer = 0;
 

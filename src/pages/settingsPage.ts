@@ -5,13 +5,13 @@
 import { updateNav } from '../map/header.ts';
 import { mapState, navID } from '../map/state.ts';
 import { platform } from '../platform/index.ts';
-import { noopCB } from './errors.ts';
-import { log } from './log.ts';
-import { NativeBridge } from './nativeBridge.ts';
-import { planeOf, planeText, saveNow } from './settingsStore.ts';
-import { shell } from './state.ts';
-import { startStep, stopStep } from './steps.ts';
-import { byId } from './toolkit.ts';
+import { noopCB } from '../shell/errors.ts';
+import { log } from '../shell/log.ts';
+import { NativeBridge } from '../shell/nativeBridge.ts';
+import { planeOf, planeText, saveNow } from '../shell/settingsStore.ts';
+import { shell } from '../shell/state.ts';
+import { startStep, stopStep } from '../shell/steps.ts';
+import { byId } from '../shell/toolkit.ts';
 
 let dbTimer = 0;
 /** 1 once the loop has set the boxes from the stored choice. */

@@ -2,7 +2,7 @@
 // and the small rules that the worker and the Node fake (platform/fake/sqlite.ts)
 // share: name checks, parameter forms, error codes, base64. Nothing here
 // touches a browser API, so the fake imports it too.
-import type { SqlError, SqlValue } from '../../types.ts';
+import type { SqlError, SqlValue } from '../types.ts';
 
 // ---------------------------------------------------------------------------
 // Messages. Every request carries an id that its one reply repeats; `conn`

@@ -24,7 +24,7 @@ import type {
   SqlValue,
   StatementError,
   StatementSuccess,
-} from '../../types.ts';
+} from '../types.ts';
 import {
   asSqlError,
   isPlainName,

@@ -51,6 +51,11 @@ describe('the download page', () => {
     expect(await look(page)).toEqual({ start: false, stop: false, spinner: false });
     // The region statistic that follows the last count brings the bar to its end.
     await page.waitForFunction(() => (document.getElementById('pg_US_NW') as HTMLProgressElement).value === 100, null, { timeout: 30_000 });
+    // Left through the side menu, whose page switch waits for the settings
+    // write that the bar's move started (a plain navigation would cut it off).
+    await page.click('#menuButton');
+    await page.click('#sideMenu button[data-page="account"]');
+    await page.waitForURL(/\/account\.html$/, { timeout: 20_000 });
     await expect
       .poll(async () => (await query(page, base(), 'appData.db', 'select dlJSON from settings'))[0]?.dlJSON)
       .toContain('"progress":"100"');

@@ -119,17 +119,28 @@ export async function runNavdbBench(page: Page): Promise<void> {
           const flat: number[] = [];
           let statements = 0;
           let same = true;
-          for (let i = 0; i < reps; i++) {
-            // The map centre drifts a little between passes, as it does in flight.
-            const p = { lat: place.lat + 0.02 * Math.sin(i), lng: place.lng + 0.02 * Math.cos(i) };
+          // The map centre drifts a little between passes, as it does in flight.
+          const points = Array.from({ length: reps }, (_, i) => ({ lat: place.lat + 0.02 * Math.sin(i), lng: place.lng + 0.02 * Math.cos(i) }));
+          // Each way runs its passes one after the other, as the app runs its
+          // queries: a full-table scan of the plain query between two passes
+          // would empty the page cache that the app's queries keep warm.
+          const treeRows: string[] = [];
+          for (const p of points) {
             const t = await near(q, p, treeMemory);
-            const b = await near(q, p, indexMemory);
-            const f = await plain(q, p);
             tree.push(t.ms);
-            index.push(b.ms);
-            flat.push(f.ms);
+            treeRows.push(key(t.rows));
             statements = Math.max(statements, t.statements);
-            same &&= key(t.rows) === key(f.rows) && key(b.rows) === key(f.rows);
+          }
+          const indexRows: string[] = [];
+          for (const p of points) {
+            const b = await near(q, p, indexMemory);
+            index.push(b.ms);
+            indexRows.push(key(b.rows));
+          }
+          for (const [i, p] of points.entries()) {
+            const f = await plain(q, p);
+            flat.push(f.ms);
+            same &&= treeRows[i] === key(f.rows) && indexRows[i] === key(f.rows);
           }
           results.push({
             place: place.name,

@@ -47,7 +47,8 @@
 // |du|, |dv| <= h: a box then holds about as many rows as the answer. Its
 // half-width is found in the same statement: from the kept guess the square
 // grows fourfold until it holds N tree entries, then is halved in until it
-// holds N to 2N − 1 of them, each probe counting no more than 2N entries.
+// holds N to 2N − 1 of them (or its bounds lie within 1 % of each other),
+// each probe counting no more than 2N entries.
 // The proof above holds for this box too: a row of nearness <= d has
 // |du| <= d and |dv| <= d, and the tree stores its u and v rounded outward
 // (32-bit bounds that contain the exact values), so a square of half-width
@@ -99,6 +100,8 @@ export const START_HALF_WIDTH = 0.5;
 const MIN_HALF_WIDTH = 0.02;
 /** Probes of the tree box's half-width search at most, growing and halving together. */
 const TREE_SEARCH_STEPS = 24;
+/** The search ends once its bounds differ by less than this share of the upper one. */
+const TREE_SEARCH_TOLERANCE = 0.01;
 /** A square this wide holds every point on the globe: the search grows no further. */
 const TREE_GLOBE_HALF_WIDTH = 600;
 /**
@@ -171,7 +174,10 @@ export function treeNear(q: NearQuery, tree: NearTree, p: NearPoint, h: number, 
     box =
       `with recursive s(i, lo, hi, w, c) as (select 0, 0.0, null, ?, ${probe('', h)} ` +
       `union all select i + 1, ${lo}, ${hi}, ${next}, ${probe(next)} from s ` +
-      `where i < ${TREE_SEARCH_STEPS} and (c < ${n} or c >= ${2 * n}) and (c >= ${n} or hi is not null or w < ${TREE_GLOBE_HALF_WIDTH})), ` +
+      `where i < ${TREE_SEARCH_STEPS} and (c < ${n} or c >= ${2 * n}) and (c >= ${n} or hi is not null or w < ${TREE_GLOBE_HALF_WIDTH}) ` +
+      // Rows at one distance (a cluster of navaids far away) can jump the count from under n to 2n
+      // within a hair: once the bounds are that close, the square that held n is narrow enough.
+      `and (hi is null or hi - lo > ${TREE_SEARCH_TOLERANCE} * hi)), ` +
       `box(h) as (select coalesce(min(case when c >= ${n} then w end), max(w)) + ${TREE_SLACK} from s)`;
   } else {
     params.push(h);

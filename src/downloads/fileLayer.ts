@@ -14,19 +14,20 @@ import type { FileError, TransferHandle, TransferProgress } from '../platform/in
 import { platform } from '../platform/index.ts';
 import { catalogueNameOf, isChartName, isPlainFileName } from '../shell/fileNames.ts';
 import { log, safeJSON } from '../shell/log.ts';
-import { installArchive, type InstallRequest } from './install.ts';
+import { INSTALL_STALL_MS, installArchive, type InstallRequest } from './install.ts';
 import { downloads } from './state.ts';
 
-/** The data release archive and the database it holds. */
+/** The data release archive. */
 export const RELEASE_ARCHIVE = 'orvn.zip';
+/** The entry of the release archive that becomes the navigation database, and the tables it must hold. */
+export const RELEASE_DB = 'orvn.db';
+export const RELEASE_TABLES = ['PdfFiles', 'NatFixes'];
 
-/** A transfer that brings no bytes for this long has failed. */
-export const DEFAULT_STALL_MS = 60_000;
-let stallMs = DEFAULT_STALL_MS;
+let stallMs = INSTALL_STALL_MS;
 
 /** Sets the stall time of the transfers started from now on (0 or less: the default). */
 export function setStallMs(ms: number): void {
-  stallMs = ms > 0 ? ms : DEFAULT_STALL_MS;
+  stallMs = ms > 0 ? ms : INSTALL_STALL_MS;
 }
 
 /** The last "/"-separated part of a name; the names passed here are plain, so the name itself. */
@@ -43,7 +44,7 @@ export function shortName(fileName: string): string {
 export function installRequestFor(archive: string): InstallRequest | null {
   if (!/\.zip$/i.test(archive)) return null;
   const base = archive.slice(0, -'.zip'.length);
-  if (archive === RELEASE_ARCHIVE) return { archive, entry: 'orvn.db', tables: ['PdfFiles', 'NatFixes'], stallMs };
+  if (archive === RELEASE_ARCHIVE) return { archive, entry: RELEASE_DB, tables: RELEASE_TABLES, stallMs };
   if (isChartName(base)) return { archive, entry: base + '.db', tables: ['tiles'], stallMs };
   return { archive, entry: base + '.svg', stallMs };
 }
@@ -150,7 +151,7 @@ export function resetFileLayer(): void {
     f.handle?.abort();
   }
   inFlight.clear();
-  stallMs = DEFAULT_STALL_MS;
+  stallMs = INSTALL_STALL_MS;
 }
 
 /**
@@ -162,11 +163,10 @@ export function deleteFile(fileName: string): void {
     log('deleteFile: refused, not a plain file name: ' + JSON.stringify(fileName));
     return;
   }
-  // A fetch of the same file still running (left from before a reset) would
-  // put the file back after its removal.
-  if (fileName.includes('.svg') || fileName.includes('.db')) {
-    endFetch(catalogueNameOf(fileName) + '.zip');
-  }
+  // A plate or tile database: the catalogue counts it gone. A fetch of the
+  // same file still running (left from before a reset) would put it back.
+  const catalogued = fileName.includes('.svg') || fileName.includes('.db');
+  if (catalogued) endFetch(catalogueNameOf(fileName) + '.zip');
   const files = platform().files;
   files.getFile(
     fileName,
@@ -178,7 +178,7 @@ export function deleteFile(fileName: string): void {
       ),
     () => {},
   );
-  if (fileName.includes('.svg') || fileName.includes('.db')) downloads.dlDoneRM.push(shortName(fileName));
+  if (catalogued) downloads.dlDoneRM.push(shortName(fileName));
 }
 
 /** The progress handler of every transfer. */

@@ -25,7 +25,7 @@ import { parseObject, saveNow, writeAppData } from '../shell/settingsStore.ts';
 import { PAGES, shell } from '../shell/state.ts';
 import { parseIntC } from '../shell/text.ts';
 import { byId } from '../shell/toolkit.ts';
-import { progressCallback } from './fileLayer.ts';
+import { progressCallback, RELEASE_ARCHIVE, RELEASE_DB, RELEASE_TABLES } from './fileLayer.ts';
 import { installArchive, type InstallResult } from './install.ts';
 import { checkConnection } from './network.ts';
 import { runCatalogueUpdates } from './regionRules.ts';
@@ -80,17 +80,10 @@ export function processUpdate(): void {
   saveNow(() => myLoad(PAGES.update));
 }
 
-/** The release archive the update fetches. */
-export const RELEASE_ARCHIVE = 'orvn.zip';
-
 /** Ticks of state 1 after which the update goes ahead without the database work. */
 const SQL_WAIT_TICKS = 5;
 /** Pacing of the cache wipe, one entry per step. */
 const WIPE_STEP_MS = 10;
-
-/** The entry of the release archive that becomes the navigation database, and the tables it must hold. */
-export const RELEASE_DB = 'orvn.db';
-export const RELEASE_TABLES = ['PdfFiles', 'NatFixes'];
 
 /** The state after a hand-over was requested: nothing more runs. */
 const STATE_HANDED_OVER = 9;

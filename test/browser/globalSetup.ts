@@ -6,8 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import 'vitest';
 import type { TestProject } from 'vitest/node';
-import { newTestAppDir } from './support/server.ts';
-import { startServer } from '../../server/app.ts';
+import { newTestAppDir, startTestServer } from './support/server.ts';
 import { renderBaseTile } from '../../server/render/index.ts';
 import type { RunningServer } from '../../server/options.ts';
 
@@ -37,17 +36,7 @@ export async function setup(project: TestProject): Promise<void> {
   // Tests rewrite the hello reply, so they get a file of their own.
   const helloFile = join(mkdtempSync(join(tmpdir(), 'orvn-hello-')), 'hello.json');
   writeFileSync(helloFile, '{}');
-  server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    appDir,
-    releaseDir,
-    helloFile,
-    relayPort: 0,
-    relayHost: '127.0.0.1',
-    quiet: true,
-    renderTile: renderBaseTile,
-  });
+  server = await startTestServer({ appDir, releaseDir, helloFile, renderTile: renderBaseTile });
   project.provide('appDir', appDir);
   project.provide('baseURL', server.url);
   project.provide('relayPort', server.relayPort);

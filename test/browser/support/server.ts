@@ -13,11 +13,12 @@ export function newTestAppDir(): string {
   return resolve(import.meta.dirname, '../../../.cache', `dist-test-${process.pid}`);
 }
 
+/** Serves the test build (the run's own, unless `opts.appDir` names one: the set-up passes it before it is provided). */
 export function startTestServer(opts: Pick<ServerOptions, 'releaseDir' | 'helloFile'> & Partial<ServerOptions>): Promise<RunningServer> {
   return startServer({
     port: 0,
     host: '127.0.0.1',
-    appDir: inject('appDir'),
+    appDir: opts.appDir ?? inject('appDir'),
     relayPort: 0,
     relayHost: '127.0.0.1',
     quiet: true,

@@ -9,10 +9,8 @@
 // applied, and the choice would never be applied.
 
 import type { SqlValue } from '../platform/index.ts';
-import { errorCB } from '../shell/errors.ts';
 import { log } from '../shell/log.ts';
-import { gotoRegister, gotoRelease } from '../shell/pageSwitch.ts';
-import { shell } from '../shell/state.ts';
+import { registeredTransaction } from '../shell/registeredTransaction.ts';
 import { parseRegionRecord } from './dlJSON.ts';
 import { downloads } from './state.ts';
 
@@ -71,28 +69,9 @@ export function regionStatements(kind: RegionKind, n: number): string[] {
  * after each. Failures go to `errorCB`; `committed` runs after the commit.
  */
 export function runCatalogueUpdates(name: string, statements: string[], parameters: SqlValue[], logs: string[], committed?: () => void): void {
-  const db = shell.sqlDB;
-  if (!db) {
-    errorCB(name + ': the navigation database is not open');
-    return;
-  }
-  gotoRegister(name);
-  let released = false;
-  const release = () => {
-    if (released) return;
-    released = true;
-    gotoRelease(name);
-  };
-  // A failed statement also fails its transaction: one alert for the two.
-  let reported = false;
-  const failed = (...err: unknown[]) => {
-    release();
-    if (reported) return;
-    reported = true;
-    errorCB(...err);
-  };
-  db.transaction(
-    (tx) => {
+  registeredTransaction(
+    name,
+    (tx, reg) => {
       const next = (i: number) => {
         const statement = statements[i];
         if (statement === undefined) return;
@@ -104,16 +83,12 @@ export function runCatalogueUpdates(name: string, statements: string[], paramete
             log(logs[i] ?? '');
             next(i + 1);
           },
-          failed,
+          reg.fail,
         );
       };
       next(0);
     },
-    failed,
-    () => {
-      release();
-      committed?.();
-    },
+    { registerAtCall: true, committed: () => committed?.() },
   );
 }
 

@@ -8,7 +8,7 @@ import { currentPosition } from './nearestList.ts';
 import { queryNear, type NearPoint } from './nearness.ts';
 import { closestInUS, closestOutsideUS } from './queries.ts';
 import { distanceText, magneticBearing, rowPoint, text } from './rows.ts';
-import { registeredTransaction } from './txn.ts';
+import { registeredTransaction } from '../shell/registeredTransaction.ts';
 
 /** Latitude and longitude strictly inside 21..50 and −130..−73. */
 export function inUSBox(p: NearPoint): boolean {

@@ -5,7 +5,7 @@
 
 import type { SqlValue } from '../platform/types.ts';
 import type { CoordinateWord } from './dms.ts';
-import { registeredTransaction } from './txn.ts';
+import { registeredTransaction } from '../shell/registeredTransaction.ts';
 
 /** Every column of `NatFixes` that a manual fix leaves as the empty text. */
 export const EMPTY_COLUMNS = [

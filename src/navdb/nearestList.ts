@@ -14,7 +14,7 @@ import type { PopupModel } from './popups.ts';
 import { ports, type NavLayer } from './ports.ts';
 import { distanceText, magneticBearing, rowPoint, text } from './rows.ts';
 import { navdb, type NavMarker } from './state.ts';
-import { registeredTransaction } from './txn.ts';
+import { registeredTransaction } from '../shell/registeredTransaction.ts';
 
 export interface ListStep {
   /** Registry name of the transaction. */

@@ -18,7 +18,7 @@ import { queryNear, type NearPoint, type NearQuery } from './nearness.ts';
 import { ports } from './ports.ts';
 import { distanceText, magneticBearing, rowPoint, text } from './rows.ts';
 import { navdb } from './state.ts';
-import { registeredTransaction } from './txn.ts';
+import { registeredTransaction } from '../shell/registeredTransaction.ts';
 
 export const FILTER_PLACEHOLDER = 'AB=NDB ABC=VOR KBAB=APT ABBOT=FIX';
 /** The maker's help page on manual fixes. */

@@ -3,6 +3,11 @@
 //   vi.mock('../../../src/downloads/install.ts', () => import('./fakeInstall.ts'));
 import type { InstallRequest, InstallResult } from '../../../src/downloads/install.ts';
 import type { TransferHandle } from '../../../src/platform/index.ts';
+import { vi } from 'vitest';
+
+// The module's constants stay the real ones.
+const actual = await vi.importActual<typeof import('../../../src/downloads/install.ts')>('../../../src/downloads/install.ts');
+export const INSTALL_STALL_MS = actual.INSTALL_STALL_MS;
 
 export interface FakeInstallCall {
   req: InstallRequest;

@@ -6,9 +6,9 @@
 // once, however many callbacks (statement, transaction) see it.
 
 import type { SqlTransaction } from '../platform/types.ts';
-import { errorCB } from '../shell/errors.ts';
-import { gotoRegister, gotoRelease } from '../shell/pageSwitch.ts';
-import { shell } from '../shell/state.ts';
+import { errorCB } from './errors.ts';
+import { gotoRegister, gotoRelease } from './pageSwitch.ts';
+import { shell } from './state.ts';
 
 export interface RegisteredTx {
   /** Takes the registration back (at the end of the success path). */

@@ -6,7 +6,10 @@
 // and sends the values through the native smoothing into the header.
 //
 // The newest event only places the marker: the values lag one fix, so that
-// each leg is measured between two fixes that have both arrived.
+// each leg is measured between two fixes that have both arrived. A leg from
+// one source to the other, or one faster than the header can show, is no
+// motion of the aircraft: it moves the marker but stays out of the smoothing,
+// which would otherwise carry its speed into the header for many fixes.
 
 import { mapState, navIndex, type NavValue } from '../map/state.ts';
 import type { GeoPosition } from '../platform/index.ts';
@@ -80,6 +83,7 @@ export function onPositionFix(fix: GeoPosition): void {
     heading: fix.heading,
     speed: fix.speed,
     timestamp: fix.timestamp,
+    source: SOURCE_GEOLOCATION,
   };
   // While the simulator feed is the source, the device's own fixes are dropped.
   if (position.readGPX === SOURCE_GEOLOCATION) onLocationFound(event);
@@ -129,6 +133,7 @@ export function onLocationFound(event: PositionEvent): void {
   const marker = markers.returnP51icon(leg.trueCourse, event.latlng.lat, event.latlng.lng) as object & { latlng: LatLng };
   marker.latlng = event.latlng;
   markers.queueMarker(marker);
+  if (a.source !== b.source || leg.groundSpeed > GS_CAP) return;
   NativeBridge.kalman_fast(`${leg.groundSpeed} ${leg.altitude} ${leg.track}`, kalmansuccess, kalmanfailure);
 }
 

@@ -23,7 +23,7 @@ export function simulatorEvent(reply: string): PositionEvent | undefined {
   const [lat, lng, alt, timestamp] = words.map(Number) as [number, number, number, number];
   if (![lat, lng, alt, timestamp].every(Number.isFinite)) return undefined;
   // The feed's altitude is taken as it comes (the header shows it as feet), never below 0.
-  return { latlng: { lat, lng }, accuracy: SIMULATOR_ACCURACY_M, altitude: alt < 0 ? 0 : alt, timestamp };
+  return { latlng: { lat, lng }, accuracy: SIMULATOR_ACCURACY_M, altitude: alt < 0 ? 0 : alt, timestamp, source: SOURCE_SIMULATOR };
 }
 
 /** The poll step, every 1 s on every page with a map; calls whether or not earlier polls were answered. */

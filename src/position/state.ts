@@ -18,6 +18,8 @@ export interface PositionEvent {
   speed?: number;
   /** Milliseconds. */
   timestamp: number;
+  /** Where it came from: `SOURCE_GEOLOCATION` or `SOURCE_SIMULATOR`. */
+  source: number;
 }
 
 /** Where positions come from: the device's geolocation or the simulator feed. */

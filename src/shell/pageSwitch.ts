@@ -1,7 +1,7 @@
 // Page switching behind pending database work. A switch is only requested
 // (`myLoad`); the 1 s gate `gotoCheck` replaces the page once the database
-// work that registered itself is done (or its budget of 20 ticks is spent) and
-// no settings write of the page is unfinished.
+// work that registered itself is done and the settings writes it waits for
+// have ended, or once its budget of 20 ticks is spent.
 
 import { platform } from '../platform/index.ts';
 import { log } from './log.ts';
@@ -42,9 +42,27 @@ export function printSQL(): void {
  */
 export function myLoad(page: string): void {
   log('======  pageswitch ' + page);
+  // The switch waits for the writes in flight now and for one more, which
+  // takes up a change made after the request. A change that keeps coming
+  // (a position error each second) would otherwise hold it for ever.
+  if (shell.gotoURL === '') shell.gotoWriteLimit = shell.writesStarted + 1;
   shell.gotoURL = page;
   shell.mainReady = 0;
   shell.haveUpdates = 0;
+}
+
+/** The lazy writer may take up a change: no switch is requested, or the request allows one more write. */
+export function writeAllowedBySwitch(): boolean {
+  return shell.gotoURL === '' || shell.writesStarted < shell.gotoWriteLimit;
+}
+
+/**
+ * A write of this page is unfinished, or a change waits for the writer's next
+ * tick and the request allows that write: replacing the page now would lose it.
+ */
+function writerHoldsSwitch(): boolean {
+  if (shell.writesInFlight > 0) return true;
+  return shell.haveUpdates !== 0 && shell.writerStarted !== 0 && writeAllowedBySwitch();
 }
 
 /** The gate tick, every 1000 ms from `initCommons` on. */
@@ -53,9 +71,7 @@ export function gotoCheck(): void {
   if (shell.gotoSQLqueries !== 0 && shell.gotoCounter !== 0) {
     log('waiting for SQL=' + shell.gotoSQLqueries + ' counter=' + shell.gotoCounter);
     log('sqlOffenders' + shell.gotoSQLArray.join(','));
-  } else if (shell.writesInFlight > 0 || (shell.haveUpdates && shell.writerStarted)) {
-    // A write of this page is unfinished, or a change waits for the writer's
-    // next tick: replacing the page now would lose it.
+  } else if (shell.gotoCounter !== 0 && writerHoldsSwitch()) {
     log('waiting for sqlWrite');
   } else {
     log('now loading' + shell.gotoURL + ' sqlWrite=' + shell.sqlWrite);

@@ -13,7 +13,7 @@ import { errorCB } from './errors.ts';
 import { hookList } from './hooks.ts';
 import { log } from './log.ts';
 import { navID } from './navFields.ts';
-import { gotoRegister, gotoRelease } from './pageSwitch.ts';
+import { gotoRegister, gotoRelease, writeAllowedBySwitch } from './pageSwitch.ts';
 import { shell } from './state.ts';
 
 const FIELDS = navID.map((id) => id.toLowerCase());
@@ -254,6 +254,7 @@ export function writeAppData(done?: () => void): void {
     return;
   }
   shell.writesInFlight += 1;
+  shell.writesStarted += 1;
   let settled = false;
   const settle = (ok: boolean) => {
     if (settled) return;
@@ -312,7 +313,11 @@ export function saveNow(done?: () => void): void {
   writeAppData(done);
 }
 
-/** The lazy writer, every 1000 ms on every page with a map. */
+/**
+ * The lazy writer, every 1000 ms on every page with a map. Once a page switch
+ * has been requested it takes up one change more at most: a change that keeps
+ * coming would otherwise keep a write in flight for the switch to wait on.
+ */
 export function updateDB(): void {
-  if (shell.sqlRead === 1 && shell.haveUpdates) saveNow();
+  if (shell.sqlRead === 1 && shell.haveUpdates && writeAllowedBySwitch()) saveNow();
 }

@@ -81,6 +81,14 @@ export interface ShellState {
   // Beyond the shared globals: what the shell keeps for itself.
   /** Settings writes called and not yet answered. */
   writesInFlight: number;
+  /** Settings writes called on this page. */
+  writesStarted: number;
+  /**
+   * The writes a page switch allows for, counted from the page's first: set
+   * at the first request to the writes begun by then and the one that
+   * follows them.
+   */
+  gotoWriteLimit: number;
   /** The settings writer runs on this page (so a pending change will be taken up). */
   writerStarted: number;
   /** The page switch has been carried out; later gate ticks do nothing. */
@@ -128,6 +136,8 @@ export function createShellState(): ShellState {
     gotoSQLqueries: 0,
     gotoSQLArray: [],
     writesInFlight: 0,
+    writesStarted: 0,
+    gotoWriteLimit: 0,
     writerStarted: 0,
     pageReplaced: 0,
     versionAnswered: 0,

@@ -6,7 +6,7 @@
 // every map page polls it. So this file serves the app from a file server of
 // its own, with its own relay: no other test's page can take these datagrams,
 // and no datagram of another test can reach this page.
-import { createSocket } from 'node:dgram';
+import { createSocket, type Socket } from 'node:dgram';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -57,8 +57,25 @@ async function saveView(page: Page): Promise<void> {
   ]);
 }
 
-async function setFix(cdp: CDPSession, lat: number, lng: number): Promise<void> {
-  await cdp.send('Emulation.setGeolocationOverride', { latitude: lat, longitude: lng, accuracy: 5, altitude: ALT_M });
+async function setFix(cdp: CDPSession, lat: number, lng: number, altitude = ALT_M): Promise<void> {
+  await cdp.send('Emulation.setGeolocationOverride', { latitude: lat, longitude: lng, accuracy: 5, altitude });
+}
+
+/** The map page over the saved view, the device at the start point, its first alert closed. */
+async function openMapAtStart(): Promise<{ page: Page; cdp: CDPSession }> {
+  const { page, context } = session;
+  await saveView(page);
+  const cdp = await context.newCDPSession(page);
+  await setFix(cdp, START.lat, START.lng);
+  await openPage(page, base(), 'index.html');
+  expect((await nativeAlert(page)).title).toBe('No maps cached');
+  await closeNativeAlert(page);
+  return { page, cdp };
+}
+
+/** Sends one simulator datagram to the server's relay. */
+function sendDatagram(udp: Socket, text: string): Promise<void> {
+  return new Promise<void>((ok, fail) => udp.send(text, server.relayPort, '127.0.0.1', (e) => (e ? fail(e) : ok())));
 }
 
 /** The centre of the aircraft symbol on the screen, or null while none is drawn. */
@@ -99,13 +116,7 @@ async function until(page: Page, step: (i: number) => Promise<void>, done: () =>
 
 describe('position sources on the map page', () => {
   it('geolocation fixes move the aircraft symbol and fill GS, TRK and ALT; a simulator datagram moves it too', async () => {
-    const { page, context } = session;
-    await saveView(page);
-    const cdp = await context.newCDPSession(page);
-    await setFix(cdp, START.lat, START.lng);
-    await openPage(page, base(), 'index.html');
-    expect((await nativeAlert(page)).title).toBe('No maps cached');
-    await closeNativeAlert(page);
+    const { page, cdp } = await openMapAtStart();
 
     // Northward, 0.003° (334 m) a fix: the third fix queues the first marker,
     // the second accepted move draws the symbol.
@@ -145,8 +156,7 @@ describe('position sources on the map page', () => {
     let lng = START.lng;
     const datagram = async () => {
       lng -= 0.004;
-      const text = `XGPSTest,${lng.toFixed(6)},${lat.toFixed(6)},609.6,270,60`;
-      await new Promise<void>((ok, fail) => udp.send(text, server.relayPort, '127.0.0.1', (e) => (e ? fail(e) : ok())));
+      await sendDatagram(udp, `XGPSTest,${lng.toFixed(6)},${lat.toFixed(6)},609.6,270,60`);
     };
     try {
       await until(page, datagram, async () => ((await symbolAt(page))?.x ?? Infinity) < north.x - 20);
@@ -168,5 +178,45 @@ describe('position sources on the map page', () => {
     } finally {
       udp.close();
     }
+  }, 150_000);
+
+  it('when the simulator feed takes over 12 km from the device, the header shows its standstill, never 999', async () => {
+    const { page, cdp } = await openMapAtStart();
+
+    // The device at rest: its fixes give GS 0 and its altitude.
+    let alt = ALT_M;
+    await until(
+      page,
+      // A new altitude each time, so that each override makes a new fix.
+      async () => setFix(cdp, START.lat, START.lng, (alt += 1)),
+      async () => {
+        const v = await headerValues(page);
+        return v.GS === '000' && Number(v.ALT) > 3281;
+      },
+    );
+
+    // The simulator at rest 12 km north, 609.6 m up (the relay gives 2000 ft).
+    const udp = createSocket('udp4');
+    const text = `XGPSTest,${START.lng.toFixed(6)},${(START.lat + 0.108).toFixed(6)},609.6,0,0`;
+    const datagram = () => sendDatagram(udp, text);
+    const speeds: string[] = [];
+    try {
+      // Until its own altitude shows, and five datagrams more.
+      let shownAt = -1;
+      await until(
+        page,
+        datagram,
+        async () => {
+          const v = await headerValues(page);
+          speeds.push(v.GS ?? '');
+          if (shownAt < 0 && v.ALT === '02000') shownAt = speeds.length;
+          return shownAt > 0 && speeds.length >= shownAt + 5;
+        },
+        40,
+      );
+    } finally {
+      udp.close();
+    }
+    expect(speeds.filter((gs) => gs !== '000')).toEqual([]);
   }, 150_000);
 });

@@ -10,7 +10,9 @@ import {
   type PositionEvent,
 } from '../../../src/position/fixIntake.ts';
 import { onPause, onResume } from '../../../src/shell/lifecycle.ts';
-import { position } from '../../../src/position/state.ts';
+import { position, SOURCE_GEOLOCATION, SOURCE_SIMULATOR } from '../../../src/position/state.ts';
+import { xplanesuccess } from '../../../src/position/simulator.ts';
+import { NavSmoother } from '../../../src/platform/browser/bridge/kalman.ts';
 import { shell } from '../../../src/shell/state.ts';
 import {
   header,
@@ -36,6 +38,7 @@ const ev = (lat: number, lng: number, timestamp: number, altitude = 0): Position
   accuracy: 5,
   altitude,
   timestamp,
+  source: SOURCE_GEOLOCATION,
 });
 
 // One metre of a meridian, in degrees, on the map's sphere of 6,371 km.
@@ -139,6 +142,69 @@ describe('values derived from the fixes', () => {
     for (const [i, alt] of [1000.25, 2000.5, 3000.75, 4000].entries()) onLocationFound(ev(i * 0.01, 0, i * 10_000, alt));
     expect(sent(t, 'kalman_fast').map((s) => s.split(' ')[1])).toEqual(['2000.5', '3000.75']);
     expect(t.queued).toHaveLength(2);
+  });
+});
+
+describe('legs that stay out of the smoothing', () => {
+  const KPDX = { lat: 45.5887, lng: -122.5975 };
+  const GEO = SOURCE_GEOLOCATION;
+  const SIM = SOURCE_SIMULATOR;
+  interface Fix {
+    source: number;
+    /** Metres north of KPDX. */
+    north: number;
+    /** Seconds. */
+    at: number;
+  }
+  /** `n` fixes of one source a second apart, from `north` metres, flying north at `kt`. */
+  const track = (source: number, north: number, kt: number, n: number, at: number): Fix[] =>
+    Array.from({ length: n }, (_, i) => ({ source, north: north + (i * kt) / 1.943844, at: at + i }));
+
+  /** Feeds the fixes through the device's watch and the simulator feed, with the app's own smoothing; the GS shown after each. */
+  async function shownSpeeds(fixes: Fix[]): Promise<number[]> {
+    const smoother = new NavSmoother();
+    t.p.native.script('kalman_fast', (text) => smoother.smooth(text));
+    setHeader({ GS: 0 });
+    startWatch(t);
+    const shown: number[] = [];
+    for (const f of fixes) {
+      const lat = KPDX.lat + f.north * METRE;
+      if (f.source === SIM) {
+        xplanesuccess(`${lat} ${KPDX.lng} 1500 ${f.at * 1000}`);
+      } else {
+        // After the feed's last position, 31 empty polls give the source back to the device.
+        for (let i = 0; position.readGPX !== GEO && i < 31; i++) xplanesuccess('');
+        t.p.geolocation.push({ latitude: lat, longitude: KPDX.lng, altitude: 450, timestamp: f.at * 1000 });
+      }
+      await settle();
+      shown.push(Number(header().GS));
+    }
+    return shown;
+  }
+
+  it.each<[string, Fix[], number, number, number]>([
+    // [case, fixes, the most GS ever shown at most, GS shown at the end, give or take]
+    ['the device at rest, then the simulator at rest 12 km north', [...track(GEO, 0, 0, 4, 0), ...track(SIM, 12_000, 0, 6, 4)], 0, 0, 0],
+    ['the device at 120 kt, then the simulator at rest 12 km north', [...track(GEO, 0, 120, 4, 0), ...track(SIM, 12_000, 0, 8, 4)], 120, 0, 3],
+    ['the device at rest, then the simulator at 150 kt 12 km north', [...track(GEO, 0, 0, 4, 0), ...track(SIM, 12_000, 150, 8, 4)], 150, 150, 5],
+    ['the simulator at rest, then the device at rest 12 km south', [...track(SIM, 12_000, 0, 4, 0), ...track(GEO, 0, 0, 6, 40)], 0, 0, 0],
+    ['a device fix 12 km off for one second', [...track(GEO, 0, 0, 4, 0), ...track(GEO, 12_000, 0, 1, 4), ...track(GEO, 0, 0, 4, 5)], 0, 0, 0],
+    ['the device at 999 kt', track(GEO, 0, 999, 6, 0), 999, 999, 0],
+    ['the device at 1000 kt', track(GEO, 0, 1000, 6, 0), 0, 0, 0],
+  ])('%s', async (_name, fixes, most, last, tolerance) => {
+    const shown = await shownSpeeds(fixes);
+    expect(Math.max(...shown)).toBeLessThanOrEqual(most);
+    expect(Math.abs(shown.at(-1)! - last)).toBeLessThanOrEqual(tolerance);
+    // Every fix from the third on still moves the aircraft.
+    expect(t.queued).toHaveLength(fixes.length - 2);
+  });
+
+  it('keeps the fix queue across a change of source', () => {
+    startWatch(t);
+    t.p.geolocation.push({ latitude: KPDX.lat, longitude: KPDX.lng, timestamp: 0 });
+    t.p.geolocation.push({ latitude: KPDX.lat, longitude: KPDX.lng, timestamp: 1000 });
+    xplanesuccess(`${KPDX.lat + 0.1} ${KPDX.lng} 1500 2000`);
+    expect(position.positionArray.map((e) => e.source)).toEqual([GEO, SIM]);
   });
 });
 

@@ -34,7 +34,7 @@ describe('the simulator feed', () => {
     expect(position.readGPX).toBe(2);
     expect(position.xplaneCounter).toBe(30);
     expect(position.positionArray).toEqual([
-      { latlng: { lat: 45.5, lng: -122.5 }, accuracy: 2.5, altitude: 1500, timestamp: 1000 },
+      { latlng: { lat: 45.5, lng: -122.5 }, accuracy: 2.5, altitude: 1500, timestamp: 1000, source: 2 },
     ]);
     // From now on the device's fixes are dropped.
     geoFix();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { onLocationError } from '../../../src/position/fixIntake.ts';
 import { gotoRegister, gotoRelease, myLoad, printSQL } from '../../../src/shell/pageSwitch.ts';
 import { saveNow, writeAppData } from '../../../src/shell/settingsStore.ts';
 import { shell } from '../../../src/shell/state.ts';
@@ -126,5 +127,38 @@ describe('the page-switch gate', () => {
     t.p.native.callsOf('version')[0]!.succeed('x 0');
     expect(await secondsUntilReplaced(t)).toBeGreaterThan(0);
     expect(t.p.host.replaced).toEqual(['settings.html']);
+  });
+});
+
+describe('the page-switch gate under a change that keeps coming', () => {
+  const saved = JSON.stringify({ speed: 95, fuel: 8, userGDPR: '1', userEmail: 'kim@fly.aero' });
+
+  // Each position error sets `haveUpdates`, and the writer takes each up
+  // within a second: the gate waits for the write in flight and the one after
+  // it, never beyond its budget.
+  it.each<[string, number, number, number, boolean]>([
+    ['a store that answers at once, errors three times a second', 3, 0, 300, true],
+    ['a store that takes 1.5 s a write, errors each second', 5, 1500, 1000, true],
+    ['a store that never answers', 21, 600_000, 1000, false],
+  ])('with %s, a side-menu switch comes within %d s', async (_name, withinS, storeMs, errorMs, savedBeforeSwitch) => {
+    const t = await boot('settings');
+    const stored = storeAtReplace(t);
+    const errors = setInterval(onLocationError, errorMs);
+    try {
+      await advance(2300);
+      slowStore(t, storeMs);
+      await advance(700);
+      // A save pressed just before the tap is kept.
+      shell.planeJSON = saved;
+      saveNow();
+      myLoad('index.html');
+      const s = await secondsUntilReplaced(t, 30);
+      expect(s).toBeGreaterThan(0);
+      expect(s).toBeLessThanOrEqual(withinS);
+      if (storeMs > 30_000) expect(s).toBeGreaterThan(20);
+      expect(stored()?.planeJSON === saved).toBe(savedBeforeSwitch);
+    } finally {
+      clearInterval(errors);
+    }
   });
 });

@@ -22,6 +22,26 @@ export const RELEASE_ARCHIVE = 'orvn.zip';
 /** The entry of the release archive that becomes the navigation database, and the tables it must hold. */
 export const RELEASE_DB = 'orvn.db';
 export const RELEASE_TABLES = ['PdfFiles', 'NatFixes'];
+/**
+ * The most the navigation database may inflate to. The release has no
+ * catalogue row to size it by; the real database is about 26 MB.
+ */
+export const RELEASE_MAX_BYTES = 512 * 1_048_576;
+
+/**
+ * A chart or plate may inflate to this many times its archive's catalogue
+ * `Size` (real ones stay under 4 times), and never less than the floor, so
+ * that a small or stale `Size` refuses no real file. An archive of zeros
+ * that would fill the storage is refused before it is unpacked.
+ */
+const INFLATE_FACTOR = 64;
+const MIN_MAX_BYTES = 16 * 1_048_576;
+
+/** The bound on what an archive of catalogue `Size` `size` may inflate to; none without a size. */
+export function maxBytesFor(size: number | undefined): number | undefined {
+  if (size === undefined || !Number.isFinite(size)) return undefined;
+  return Math.max(MIN_MAX_BYTES, size * INFLATE_FACTOR);
+}
 
 let stallMs = INSTALL_STALL_MS;
 
@@ -38,15 +58,20 @@ export function shortName(fileName: string): string {
 
 /**
  * What an archive of the file server must yield: the file its name stands
- * for, and for a database the tables it must hold. Null for a name that is
- * no archive.
+ * for, for a database the tables it must hold, and the most it may inflate
+ * to (from the archive's catalogue `size` when known). Null for a name that
+ * is no archive.
  */
-export function installRequestFor(archive: string): InstallRequest | null {
+export function installRequestFor(archive: string, size?: number): InstallRequest | null {
   if (!/\.zip$/i.test(archive)) return null;
   const base = archive.slice(0, -'.zip'.length);
-  if (archive === RELEASE_ARCHIVE) return { archive, entry: RELEASE_DB, tables: RELEASE_TABLES, stallMs };
-  if (isChartName(base)) return { archive, entry: base + '.db', tables: ['tiles'], stallMs };
-  return { archive, entry: base + '.svg', stallMs };
+  if (archive === RELEASE_ARCHIVE) {
+    return { archive, entry: RELEASE_DB, tables: RELEASE_TABLES, stallMs, maxBytes: RELEASE_MAX_BYTES };
+  }
+  const maxBytes = maxBytesFor(size);
+  const bound = maxBytes === undefined ? {} : { maxBytes };
+  if (isChartName(base)) return { archive, entry: base + '.db', tables: ['tiles'], stallMs, ...bound };
+  return { archive, entry: base + '.svg', stallMs, ...bound };
 }
 
 /** One fetch of a name: superseded by a later fetch of the same name. */
@@ -72,9 +97,10 @@ function endFetch(name: string): void {
  * an older copy only once the new one is complete and checked. A fetch of a
  * name still in flight ends the older one first, so that two transfers never
  * race for one file. A leftover archive of the name is removed first; when
- * that removal fails nothing is fetched.
+ * that removal fails nothing is fetched. `size` is the archive's catalogue
+ * `Size`, which bounds what it may inflate to.
  */
-export function downloadFile(fileName: string): void {
+export function downloadFile(fileName: string, size?: number): void {
   endFetch(fileName);
   if (!isPlainFileName(fileName)) {
     log('downloadFile: refused, not a plain file name: ' + JSON.stringify(fileName));
@@ -91,7 +117,7 @@ export function downloadFile(fileName: string): void {
         fileName,
         () => {
           log('removed old ' + fileName);
-          dlFile(fileName, fetch);
+          dlFile(fileName, fetch, size);
         },
         (err: FileError) => {
           // The copy may have gone between the look-up and the removal (the
@@ -103,19 +129,19 @@ export function downloadFile(fileName: string): void {
               log('failed to remove old ' + fileName + ': ' + safeJSON(err));
               if (inFlight.get(fileName) === fetch) inFlight.delete(fileName);
             },
-            () => dlFile(fileName, fetch),
+            () => dlFile(fileName, fetch, size),
           );
         },
       );
     },
-    () => dlFile(fileName, fetch),
+    () => dlFile(fileName, fetch, size),
   );
 }
 
 /** The transfer and install proper. */
-function dlFile(fileName: string, fetch: Fetch): void {
+function dlFile(fileName: string, fetch: Fetch, size: number | undefined): void {
   if (fetch.superseded) return;
-  const req = installRequestFor(fileName);
+  const req = installRequestFor(fileName, size);
   if (!req) {
     log('downloadFile: ' + fileName + ' is not an archive');
     inFlight.delete(fileName);

@@ -28,6 +28,8 @@ export interface InstallRequest {
   keepArchive?: boolean;
   /** Fail when no bytes arrive for this long; a default applies when absent. */
   stallMs?: number;
+  /** The most bytes the entry may inflate to: a larger one fails as an unpack failure, leaving nothing. */
+  maxBytes?: number;
 }
 
 export type InstallFailure = 'transfer' | 'unpack' | 'check' | 'move' | 'aborted';
@@ -155,7 +157,7 @@ export function installArchive(
   } else {
     transfer = p.transfer.fetchArchiveEntry(
       fileURL(req.archive),
-      { entry: req.entry, dest: temp, keepArchive: tempArchive, stallMs: req.stallMs ?? INSTALL_STALL_MS },
+      { entry: req.entry, dest: temp, keepArchive: tempArchive, stallMs: req.stallMs ?? INSTALL_STALL_MS, maxBytes: req.maxBytes },
       () => {
         transfer = undefined;
         go(check);

@@ -38,7 +38,11 @@ export function dlManager(): void {
   }
   stepPass();
   const next = d.dlItems.shift();
-  if (next !== undefined) downloadFile(next);
+  if (next !== undefined) {
+    const size = d.dlItemSizes.get(next);
+    d.dlItemSizes.delete(next);
+    downloadFile(next, size);
+  }
   if (d.dlItemsRM.length > 0) {
     for (const name of d.dlItemsRM.splice(0)) {
       deleteFile(name);
@@ -284,6 +288,7 @@ export function dlDownloadSQL(): void {
           const pdf = String(row.PDF);
           if (batch.includes(pdf) || !usableName(pdf)) continue;
           downloads.dlItems.push(pdf + '.zip');
+          if (typeof row.Size === 'number') downloads.dlItemSizes.set(pdf + '.zip', row.Size);
           batch.push(pdf);
           mib += Number(row.Size ?? 0) / MIB;
         }

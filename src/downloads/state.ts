@@ -31,6 +31,8 @@ export interface DownloadsState {
   dlSQLDone: number;
   /** Archive names waiting for their transfer, in batch order. */
   dlItems: string[];
+  /** The catalogue `Size` of each archive of `dlItems`, by name. */
+  dlItemSizes: Map<string, number>;
   /** Stored file names waiting for their removal. */
   dlItemsRM: string[];
   /** Rows being fetched as last counted, plus the rows of every batch scheduled since. */
@@ -102,6 +104,7 @@ export function createDownloadsState(): DownloadsState {
     dlInit: 0,
     dlSQLDone: 1,
     dlItems: [],
+    dlItemSizes: new Map(),
     dlItemsRM: [],
     dlTotalWork: 0,
     descOrder: 0,

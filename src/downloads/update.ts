@@ -25,7 +25,7 @@ import { parseObject, saveNow, writeAppData } from '../shell/settingsStore.ts';
 import { PAGES, shell } from '../shell/state.ts';
 import { parseIntC } from '../shell/text.ts';
 import { byId } from '../shell/toolkit.ts';
-import { progressCallback, RELEASE_ARCHIVE, RELEASE_DB, RELEASE_TABLES } from './fileLayer.ts';
+import { progressCallback, RELEASE_ARCHIVE, RELEASE_DB, RELEASE_MAX_BYTES, RELEASE_TABLES } from './fileLayer.ts';
 import { installArchive, type InstallResult } from './install.ts';
 import { checkConnection } from './network.ts';
 import { runCatalogueUpdates } from './regionRules.ts';
@@ -238,7 +238,11 @@ export function nukeFile(name: string): void {
  * update.
  */
 export function fetchUpdate(): void {
-  install = installArchive({ archive: RELEASE_ARCHIVE, entry: RELEASE_DB, tables: RELEASE_TABLES }, installed, progressCallback);
+  install = installArchive(
+    { archive: RELEASE_ARCHIVE, entry: RELEASE_DB, tables: RELEASE_TABLES, maxBytes: RELEASE_MAX_BYTES },
+    installed,
+    progressCallback,
+  );
 }
 
 function installed(result: InstallResult): void {

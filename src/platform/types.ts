@@ -126,6 +126,15 @@ export interface ArchiveEntryOptions extends TransferOptions {
   dest: string;
   /** When set, the archive's own bytes are kept under this plain file name too. */
   keepArchive?: string;
+  /**
+   * The most bytes the entry may inflate to. An entry whose recorded size
+   * (local header or central directory) is larger is refused as soon as
+   * the record is read, and one that inflates past its recorded size as soon
+   * as it does: the body is read no further, and the failure is an archive
+   * failure (code `TransferErrorCode.ARCHIVE`) that leaves nothing. No bound
+   * when absent.
+   */
+  maxBytes?: number;
 }
 
 export interface FileTransfer {
@@ -148,8 +157,9 @@ export interface FileTransfer {
    * Fetches a zip archive from `url` and unpacks its entry `options.entry`
    * into the data directory as `options.dest` while the bytes arrive (the
    * unpacking overlaps the transfer). The entry is checked against the
-   * archive's central directory, its CRC and its size. Any failure (HTTP
-   * error, stall, abort, a missing entry, a corrupt archive, a full storage)
+   * archive's central directory, its CRC and its size, and against
+   * `options.maxBytes`. Any failure (HTTP error, stall, abort, a missing
+   * entry, a corrupt archive, an entry past its bound, a full storage)
    * calls `error` and leaves neither `dest` nor `keepArchive`; `success` gets
    * the entry written under `dest`. Memory does not grow with the archive.
    */

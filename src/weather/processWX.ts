@@ -30,6 +30,11 @@ export const RELOAD_TICKS = 600;
 export const RETRY_FIRST_TICKS = 15;
 /** The longest pause between tries: a reload comes by then anyway. */
 export const RETRY_MAX_TICKS = RELOAD_TICKS;
+/**
+ * The most the weather database may inflate to; it has no catalogue row to
+ * size it by, and the real one is a few tens of kilobytes.
+ */
+export const WX_MAX_BYTES = 64 * 1_048_576;
 
 /** Every 1000 ms on every page with a map; works on the map page only. */
 export function processWX(): void {
@@ -169,8 +174,9 @@ function startInstall(attempt: number): void {
   const install: WxInstall = { attempt, handle: null, aborting: 0 };
   weather.wxInstall = install;
   log('downloading ' + weather.wxZip);
-  const handle = installArchive({ archive: weather.wxZip, entry: weather.wxData, tables: ['WX'] }, (result) =>
-    wxCallback(attempt, result),
+  const handle = installArchive(
+    { archive: weather.wxZip, entry: weather.wxData, tables: ['WX'], maxBytes: WX_MAX_BYTES },
+    (result) => wxCallback(attempt, result),
   );
   install.handle = handle;
 }

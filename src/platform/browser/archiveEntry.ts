@@ -76,7 +76,7 @@ export async function fetchArchiveEntry(
 ): Promise<FileEntry> {
   const refusal = archiveEntryRefusal(options);
   if (refusal !== null) throw new TransferFailure(TransferErrorCode.INVALID_URL, refusal);
-  const { entry, dest, keepArchive, stallMs } = options;
+  const { entry, dest, keepArchive, stallMs, maxBytes } = options;
   const w = leastBusy();
   const id = nextId++;
   const reply = await new Promise<Extract<ArchiveReply, { type: 'done' }>>((resolve) => {
@@ -96,7 +96,13 @@ export async function fetchArchiveEntry(
     control.signal.addEventListener('abort', onAbort, { once: true });
     // A worker resolves relative addresses against its own script.
     const absolute = new URL(url, location.href).href;
-    const options: ArchiveEntryOptions = { entry, dest, ...(keepArchive === undefined ? {} : { keepArchive }), stallMs: stallMs ?? 0 };
+    const options: ArchiveEntryOptions = {
+      entry,
+      dest,
+      ...(keepArchive === undefined ? {} : { keepArchive }),
+      ...(maxBytes === undefined ? {} : { maxBytes }),
+      stallMs: stallMs ?? 0,
+    };
     w.worker.postMessage({ type: 'start', id, url: absolute, options } satisfies ArchiveJob);
   });
   if (!reply.ok) {

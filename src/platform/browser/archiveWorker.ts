@@ -4,7 +4,9 @@
 // straight into its file through a synchronous access handle, and every other
 // entry is skipped. Nothing waits for the end of the transfer but the check:
 // the central directory, read at the end, must name the entry at the offset
-// it was found with the same sizes and CRC-32 that were computed.
+// it was found with the same sizes and CRC-32 that were computed. An entry
+// recorded larger than the caller's bound is refused as soon as its record is
+// read, so a small archive that inflates to gigabytes never reaches storage.
 //
 // The stream is trusted only while each entry's length is known from its
 // local header. An entry written with a data descriptor (flag bit 3), or
@@ -251,7 +253,7 @@ async function fetchEntry(url: string, opts: ArchiveEntryOptions, control: Trans
     } catch (err) {
       throw new TransferFailure(TransferErrorCode.FILE, `cannot write ${opts.dest}: ${String(err)}`);
     }
-    await streamEntry(body, opts.entry, files, control, progress);
+    await streamEntry(body, opts.entry, opts.maxBytes ?? Infinity, files, control, progress);
     // From here an abort changes nothing; one that came before it undoes the work.
     control.commit();
     ok = true;
@@ -270,6 +272,7 @@ type ProgressSink = (p: { loaded: number; total: number; lengthComputable: boole
 async function streamEntry(
   body: BodyReader,
   wanted: string,
+  maxBytes: number,
   files: Files,
   control: TransferControl,
   progress: (loaded: number, force: boolean) => void,
@@ -360,6 +363,9 @@ async function streamEntry(
     if (e.flags & 1) throw new Refusal(`entry ${e.name} is encrypted`);
     if (e.method !== 0 && e.method !== 8) throw new Refusal(`entry ${e.name} uses compression ${e.method}`);
     if (!e.sizesKnown) return 'lost';
+    // Refused before a byte of it is inflated; the written size is held to
+    // the recorded one (`out`), so it cannot pass the bound either.
+    if (e.name === wanted) refuseOversize(e.size, maxBytes, wanted);
     need = 4;
     header.clear();
     remaining = e.compressedSize;
@@ -439,6 +445,7 @@ async function streamEntry(
   const entries = await centralDirectory(mode === 'tail' ? tailBytes(tail.view(), tailStart, offset) : syncBytes(files.copy!, offset));
   const found = entries.filter((e) => e.name === wanted).pop();
   if (!found) throw new Refusal(`archive holds no entry ${wanted}`);
+  refuseOversize(found.size, maxBytes, wanted);
   if (streamed?.complete && streamed.offset === found.offset) {
     const s = streamed;
     if (found.method !== s.method || found.crc !== s.crc || found.size !== s.size || found.compressedSize !== s.compressedSize) {
@@ -449,6 +456,10 @@ async function streamEntry(
   // The entry could not be streamed: unpack it from the archive copy.
   if (!files.copy) throw new Refusal(`entry ${wanted} is not where the central directory puts it`);
   await unpackFromCopy(files.copy, offset, found, files.dest);
+}
+
+function refuseOversize(size: number, maxBytes: number, name: string): void {
+  if (size > maxBytes) throw new Refusal(`entry ${name} would inflate to ${size} bytes, more than the ${maxBytes} allowed`);
 }
 
 /** The central directory's bytes as kept in memory, at their archive offsets (zeros before). */

@@ -3,7 +3,7 @@
 // paths resolved by the same module, an HTTP error status as a failed
 // transfer that leaves nothing, an archive entry fetch and an unzip that
 // really unpack a zip (fflate) and refuse the whole archive for one unsafe
-// entry, transfers that stall or are aborted, and a move that replaces.
+// entry (the fetched entry also for passing its size or bound), transfers that stall or are aborted, and a move that replaces.
 //
 // Answers come through promise jobs, never timers: vi.useFakeTimers() neither
 // drives nor blocks them, and `await fake.idle()` (or any awaited promise
@@ -15,7 +15,7 @@
 //   fake.serve('https://host/v1.php?UUID=u&x=B.zip', { status: 404 });
 //   fake.serve('https://host/v1.php?UUID=u&x=C.zip', { bytes, stallAfter: 10 });  // then silence
 //   installPlatform(createFakePlatform({ ...fake }));   // files, transfer, unzip
-import { unzipSync } from 'fflate';
+import { Unzip, UnzipInflate, unzipSync, type UnzipFileInfo } from 'fflate';
 import type {
   DataDirectory,
   FileEntry,
@@ -112,6 +112,62 @@ export function createDatabaseFiles(sqlite: Pick<FakeSqlite, 'store' | 'remove'>
     },
     onRemove: (name) => void sqlite.remove(name),
   });
+}
+
+/**
+ * Inflates the entry `name` of an archive in small steps, as the browser
+ * does while the bytes arrive, and checks it against the central directory
+ * (`listed`) and against `maxBytes`: an entry recorded larger than the bound
+ * is refused before it is inflated, and one that inflates past its record as
+ * soon as it does. The bytes, or why the entry is refused.
+ */
+function inflateEntry(bytes: Uint8Array, listed: UnzipFileInfo, maxBytes: number): Uint8Array | string {
+  const oversize = (size: number) => `entry ${listed.name} would inflate to ${size} bytes, more than the ${maxBytes} allowed`;
+  if (listed.originalSize > maxBytes) return oversize(listed.originalSize);
+  const limit = listed.originalSize;
+  let parts: Uint8Array[] = [];
+  let written = 0;
+  let ended = false;
+  let refusal: string | null = null;
+  const unzip = new Unzip((file) => {
+    if (file.name !== listed.name || refusal !== null) return;
+    // A local header of its own that is past the bound is refused before inflating.
+    if (file.originalSize !== undefined && file.originalSize > maxBytes) {
+      refusal = oversize(file.originalSize);
+      return;
+    }
+    // A repeated name starts afresh; the last one counts, as in the central directory.
+    parts = [];
+    written = 0;
+    ended = false;
+    file.ondata = (err, data, final) => {
+      if (refusal !== null) return;
+      if (err) return void (refusal = `entry ${listed.name} damaged: ${err.message}`);
+      written += data.length;
+      if (written > limit) return void (refusal = `entry ${listed.name} longer than recorded`);
+      parts.push(data);
+      if (final) ended = true;
+    };
+    file.start();
+  });
+  unzip.register(UnzipInflate);
+  const STEP = 4096;
+  try {
+    for (let at = 0; at < bytes.length && refusal === null; at += STEP) {
+      unzip.push(bytes.subarray(at, at + STEP), at + STEP >= bytes.length);
+    }
+  } catch (err) {
+    refusal ??= `entry ${listed.name} damaged: ${String(err)}`;
+  }
+  if (refusal !== null) return refusal;
+  if (!ended || written !== limit) return `entry ${listed.name} shorter than recorded`;
+  const out = new Uint8Array(written);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }
 
 const toBytes = (b: Uint8Array | string) => (typeof b === 'string' ? new TextEncoder().encode(b) : new Uint8Array(b));
@@ -342,7 +398,7 @@ export function createFakeFiles(opts: FakeFilesOptions = {}): FakeFiles {
     fetchArchiveEntry(url, options, success, error, progress) {
       const refusal = archiveEntryRefusal(options);
       if (refusal !== null) return refusedTransfer(invalidTarget('', refusal), error);
-      const { entry, dest, keepArchive } = options;
+      const { entry, dest, keepArchive, maxBytes = Infinity } = options;
       const archiveError = (message: string): FileError => ({ code: TransferErrorCode.ARCHIVE, message });
       return startTransfer(
         url,
@@ -350,16 +406,19 @@ export function createFakeFiles(opts: FakeFilesOptions = {}): FakeFiles {
         progress,
         options,
         (bytes) => {
-          let entries: Record<string, Uint8Array>;
+          // The central directory first: names and sizes, nothing inflated.
+          const listed: UnzipFileInfo[] = [];
           try {
-            entries = unzipSync(bytes);
+            unzipSync(bytes, { filter: (f) => (listed.push(f), false) });
           } catch (err) {
             return archiveError(`not a readable archive: ${String(err)}`);
           }
-          const unsafe = Object.keys(entries).find((n) => entryNameRefusal(n) !== null);
-          if (unsafe !== undefined) return archiveError(`entry ${JSON.stringify(unsafe)} refused`);
-          const data = entries[entry];
-          if (data === undefined) return archiveError(`archive holds no entry ${entry}`);
+          const unsafe = listed.find((f) => entryNameRefusal(f.name) !== null);
+          if (unsafe !== undefined) return archiveError(`entry ${JSON.stringify(unsafe.name)} refused`);
+          const found = listed.filter((f) => f.name === entry).pop();
+          if (found === undefined) return archiveError(`archive holds no entry ${entry}`);
+          const data = inflateEntry(bytes, found, maxBytes);
+          if (typeof data === 'string') return archiveError(data);
           if (storageFull) return { code: TransferErrorCode.FILE, message: `cannot write ${dest}: storage full` };
           write(dest, data);
           if (keepArchive !== undefined) write(keepArchive, bytes);

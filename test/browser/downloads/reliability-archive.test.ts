@@ -1,6 +1,7 @@
 // The download manager against archives that must not replace a good file:
 // a corrupt archive, one holding a broken database, one whose entry points
-// outside the data directory, and a storage that is full. The old copy stays
+// outside the data directory, one that inflates to far more than its
+// catalogue Size, and a storage that is full. The old copy stays
 // whole through the failure, nothing half-written is left under a real name,
 // and a later pass installs the file.
 import { unzipSync, zipSync } from 'fflate';
@@ -24,11 +25,13 @@ function corrupted(pdf: string): Uint8Array {
 const failedLine = (lines: string[], name: string) => lines.some((l) => l.startsWith('ZIP ERROR ' + name) || l.startsWith('download failed ' + name));
 
 describe('an archive that must not replace the good file', () => {
-  it.each<[string, string, (pdf: string) => Uint8Array]>([
+  it.each<[string, string, (pdf: string) => Uint8Array, string?]>([
     ['a corrupt archive', 'US_NE-VFR-Boston-db', corrupted],
     ['an archive holding a broken database', 'US_NC-VFR-Twin-Cities-db', (pdf) => zipSync({ [pdf + '.db']: new TextEncoder().encode('not a database '.repeat(200)) })],
     ['an archive whose entry lies outside the data directory', 'US_SE-VFR-Atlanta-db', (pdf) => zipSync({ ['../' + pdf + '.db']: entryOf(pdf) })],
-  ])('%s: the old copy stays whole, and a later pass installs the file', async (name, pdf, bad) => {
+    // 64 MiB of zeros in 64 KB, for a chart of Size 288817: refused before it is unpacked.
+    ['an archive inflating far past its Size', 'US_NE-WALL-Northeast-db', (pdf) => zipSync({ [pdf + '.db']: new Uint8Array(64 << 20) }), 'allowed'],
+  ])('%s: the old copy stays whole, and a later pass installs the file', async (name, pdf, bad, because = '') => {
     const c = await run.begin();
     const { page, base, lines } = c;
     await preinstall(page, base, pdf);
@@ -38,6 +41,7 @@ describe('an archive that must not replace the good file', () => {
     await query(page, base, 'orvn.db', 'update PdfFiles set Status = 0 where PDF = ?', [pdf]);
     run.proxy().inject(pdf + '.zip', { kind: 'body', bytes: bad(pdf) });
     expect(await runPage(page, base, 'settings.html', () => failedLine(lines, pdf + '.zip'), { limitMs: 60_000 })).toBe(true);
+    expect(lines.find((l) => l.includes(pdf + '.zip: '))).toContain(because);
     const during = await checkCase(page, base, releaseDir, [pdf]);
     expect(during.files).toContain(pdf + '.db');
     expect(during.lost).toEqual([]);

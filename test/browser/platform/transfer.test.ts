@@ -5,10 +5,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { strToU8, Zip, ZipDeflate, ZipPassThrough, zipSync } from 'fflate';
+import { strToU8, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ArchiveEntryOptions, FileError, TransferProgress } from '../../../src/platform/types.ts';
+import { recordsOf, sizeRecorded, streamedZip } from '../../zipFixtures.ts';
 import { fileHash, harnessPerFile, putText, rawEntries, type HarnessWindow } from './harness.ts';
 
 const sha256 = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
@@ -44,28 +45,10 @@ const good = layout(goodZip);
 /** `archive` with the CRC-32 of C1.db changed in its local header, in the central directory, or in both alike. */
 function crcFlipped(archive: Uint8Array, where: 'local' | 'central' | 'both'): Uint8Array {
   const z = archive.slice();
-  const d = new DataView(z.buffer);
-  const { local, central } = layout(archive);
-  let at = central;
-  while (d.getUint32(at + 42, true) !== local['C1.db']) {
-    at += 46 + d.getUint16(at + 28, true) + d.getUint16(at + 30, true) + d.getUint16(at + 32, true);
-  }
-  if (where !== 'central') z[local['C1.db']! + 14] ^= 0x01;
-  if (where !== 'local') z[at + 16] ^= 0x01;
+  const { local, central } = recordsOf(archive, 'C1.db');
+  if (where !== 'central') z[local + 14] ^= 0x01;
+  if (where !== 'local') z[central + 16] ^= 0x01;
   return z;
-}
-
-/** An archive written as a stream: sizes and CRC follow each entry in a data descriptor. */
-function streamedZip(entries: [string, Uint8Array][]): Uint8Array {
-  const parts: Uint8Array[] = [];
-  const zip = new Zip((_err, data) => parts.push(data));
-  for (const [name, data] of entries) {
-    const f = name.endsWith('.svg') ? new ZipPassThrough(name) : new ZipDeflate(name, { level: 6 });
-    zip.add(f);
-    f.push(data, true);
-  }
-  zip.end();
-  return new Uint8Array(Buffer.concat(parts));
 }
 
 // Central directory and local header disagree on the name.
@@ -74,6 +57,13 @@ const disguisedZip = (() => {
   z.set(strToU8('../a.db'), 30);
   return z;
 })();
+
+// Zip bombs: eight megabytes of zeros deflate to eight kilobytes. Noise
+// follows each, so that the body goes on after the entry.
+const zeros = new Uint8Array(8 << 20);
+const BOUND = 1 << 20;
+const bombZip = zipSync({ 'first.svg': plate, 'C1.db': [zeros, { level: 9 }], 'noise.bin': [noise, { level: 0 }] });
+const streamedBomb = streamedZip([['first.svg', plate], ['C1.db', zeros], ['noise.bin', noise]]);
 
 const fixtures: Record<string, Uint8Array> = {
   'good.zip': goodZip,
@@ -96,6 +86,11 @@ const fixtures: Record<string, Uint8Array> = {
   'cut-after-entry.zip': goodZip.slice(0, good.local['last.svg']! + 10),
   'cut-in-central.zip': goodZip.slice(0, good.central + 60),
   'cut-before-end.zip': goodZip.slice(0, goodZip.length - 10),
+  'bomb.zip': bombZip,
+  'bomb-local-lies.zip': sizeRecorded(bombZip, 'C1.db', 1000, 'local'),
+  'bomb-both-lie.zip': sizeRecorded(bombZip, 'C1.db', 1000, 'both'),
+  'streamed-bomb.zip': streamedBomb,
+  'streamed-bomb-lies.zip': sizeRecorded(streamedBomb, 'C1.db', 1000, 'central'),
 };
 
 // ---- the test's host ----
@@ -274,6 +269,31 @@ describe('an archive entry fetched as it arrives', () => {
     expect(r.result.ok).toBe(false);
     if (!r.result.ok) expect(r.result.error.code).toBe(2);
     expect(r.progress).toEqual([]);
+    expect(await rawEntries(page)).toEqual([]);
+  });
+});
+
+describe('an archive entry past its bound', () => {
+  // Served 'stall', the host sends the first 100 KB and then nothing: only a
+  // refusal made while the entry is read answers, and before the stall time.
+  it.each<[string, string, 'stall' | 'f', string]>([
+    ['recorded larger than the bound', 'bomb.zip', 'stall', 'more than the 1048576 allowed'],
+    ['inflating past the small size in its local header', 'bomb-local-lies.zip', 'stall', 'longer than recorded'],
+    ['inflating past the small size in both its records', 'bomb-both-lie.zip', 'stall', 'longer than recorded'],
+    ['with a data descriptor, recorded larger than the bound', 'streamed-bomb.zip', 'f', 'more than the 1048576 allowed'],
+    ['with a data descriptor, inflating past its recorded size', 'streamed-bomb-lies.zip', 'f', 'longer than recorded'],
+  ])('refuses an entry %s as a damaged archive, leaving neither entry nor archive', async (_what, name, how, message) => {
+    const r = await entry({ maxBytes: BOUND, keepArchive: 'C1.zip.part' }, url(name, how));
+    expect(r.result).toMatchObject({ ok: false, error: { code: 5, message: expect.stringContaining(message) } });
+    expect(r.answers).toBe(1);
+    expect(await rawEntries(page)).toEqual([]);
+  });
+
+  it.each(['bomb.zip', 'streamed-bomb.zip'])('unpacks %s under a bound of its size, and refuses it one byte below', async (name) => {
+    expect((await entry({ maxBytes: zeros.length }, url(name))).result).toEqual({ ok: true, name: 'C1.db.part' });
+    expect(await fileHash(page, 'C1.db.part')).toBe(sha256(zeros));
+    const r = await entry({ maxBytes: zeros.length - 1 }, url(name));
+    expect(r.result).toMatchObject({ ok: false, error: { code: 5 } });
     expect(await rawEntries(page)).toEqual([]);
   });
 });

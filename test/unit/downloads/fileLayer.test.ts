@@ -31,13 +31,15 @@ async function finish(): Promise<void> {
 }
 
 describe('installRequestFor', () => {
-  it.each([
-    ['X-db.zip', { archive: 'X-db.zip', entry: 'X-db.db', tables: ['tiles'] }],
-    ['x-DB.zip', { archive: 'x-DB.zip', entry: 'x-DB.db', tables: ['tiles'] }],
-    ['P.zip', { archive: 'P.zip', entry: 'P.svg' }],
-    ['orvn.zip', { archive: 'orvn.zip', entry: 'orvn.db', tables: ['PdfFiles', 'NatFixes'] }],
-  ])('%s yields %j', (archive, req) => {
-    expect(installRequestFor(archive)).toEqual({ ...req, stallMs: 60_000 });
+  // The bound on what the entry may inflate to: 64 times the catalogue Size, 16 MiB at least.
+  it.each<[string, number | undefined, object]>([
+    ['X-db.zip', undefined, { archive: 'X-db.zip', entry: 'X-db.db', tables: ['tiles'] }],
+    ['x-DB.zip', 415_603, { archive: 'x-DB.zip', entry: 'x-DB.db', tables: ['tiles'], maxBytes: 415_603 * 64 }],
+    ['P.zip', 721, { archive: 'P.zip', entry: 'P.svg', maxBytes: 16 * 1_048_576 }],
+    ['P.zip', 0, { archive: 'P.zip', entry: 'P.svg', maxBytes: 16 * 1_048_576 }],
+    ['orvn.zip', undefined, { archive: 'orvn.zip', entry: 'orvn.db', tables: ['PdfFiles', 'NatFixes'], maxBytes: 512 * 1_048_576 }],
+  ])('%s of Size %s yields %j', (archive, size, req) => {
+    expect(installRequestFor(archive, size)).toStrictEqual({ ...req, stallMs: 60_000 });
   });
 
   it('names no archive for a name without ".zip"', () => {

@@ -5,6 +5,7 @@ import type { FakeFiles, FakeReply } from '../../../src/platform/fake/files.ts';
 import type { FakePlatform } from '../../../src/platform/fake/index.ts';
 import { createFakeSqlite, type FakeSqlite } from '../../../src/platform/fake/sqlite.ts';
 import { fileURL } from '../../../src/shell/startup.ts';
+import { sizeRecorded, streamedZip } from '../../zipFixtures.ts';
 import { useFakeClockQuietLog } from '../shell/harness.ts';
 import { database, databasePlatform } from './catalogueSupport.ts';
 
@@ -165,5 +166,34 @@ describe('installArchive', () => {
     expect(await result).toMatchObject({ ok: false, reason: 'transfer' });
     expect(fake.requests).toEqual([]);
     expect(fake.names()).toEqual(['C1.db']);
+  });
+});
+
+describe('an install bounded in what its entry may inflate to', () => {
+  // A megabyte of zeros in a kilobyte of archive.
+  const zeros = new Uint8Array(1 << 20);
+  const bomb = zipSync({ 'C1.db': zeros });
+  const streamed = streamedZip([['C1.db', zeros]]);
+  const KiB64 = 64 << 10;
+
+  it.each<[string, Uint8Array, number, string]>([
+    ['recorded larger than the bound', bomb, KiB64, 'more than the 65536 allowed'],
+    ['inflating past the small size in both its records', sizeRecorded(bomb, 'C1.db', 1000, 'both'), KiB64, 'longer than recorded'],
+    ['with a data descriptor, recorded larger than the bound', streamed, KiB64, 'more than the 65536 allowed'],
+    ['with a data descriptor, inflating past its recorded size', sizeRecorded(streamed, 'C1.db', 1000, 'central'), KiB64, 'longer than recorded'],
+    ['a byte larger than the bound', zipSync({ 'C1.db': chartDb }), chartDb.length - 1, 'more than'],
+  ])('refuses an entry %s as an unpack failure, keeping the old file and nothing else', async (_what, archive, maxBytes, message) => {
+    fake.serve(fileURL('C1.zip'), archive);
+    const { result } = start({ ...chartReq, keepArchive: true, maxBytes });
+    expect(await result).toMatchObject({ ok: false, reason: 'unpack', message: expect.stringContaining(message) });
+    await settle();
+    expect(fake.names()).toEqual(['C1.db']);
+    expect(bytesOf('C1.db')).toEqual(Buffer.from(oldDb));
+  });
+
+  it('installs an entry as large as its bound', async () => {
+    fake.serve(fileURL('C1.zip'), zipSync({ 'C1.db': chartDb }));
+    expect(await start({ ...chartReq, maxBytes: chartDb.length }).result).toEqual({ ok: true });
+    expect(bytesOf('C1.db')).toEqual(Buffer.from(chartDb));
   });
 });

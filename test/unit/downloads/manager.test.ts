@@ -6,7 +6,7 @@ import { CHART_LIST_SQL } from '../../../src/map/build.ts';
 import { fileURL } from '../../../src/shell/startup.ts';
 import { shell } from '../../../src/shell/state.ts';
 import { alerts, useFakeClockQuietLog } from '../shell/harness.ts';
-import { archiveOf, awake, managerPage, serveArchives, settle, ticks, ticksUntil, type ManagerPage, type Row } from './managerSupport.ts';
+import { archiveOf, awake, managerPage, MiB, serveArchives, settle, ticks, ticksUntil, type ManagerPage, type Row } from './managerSupport.ts';
 
 useFakeClockQuietLog();
 
@@ -312,6 +312,26 @@ describe('failures', () => {
     await untilSettled(t);
     expect(t.status('Flaky-db')).toEqual([2]);
     expect(t.fake.requests.length).toBe(2);
+  });
+
+  it.each<[string, number, number]>([
+    ['a chart of Size 1000 inflating past the 16 MiB floor', 1000, 16 * MiB],
+    ['a chart of Size 415603 inflating past 64 times that', 415_603, 415_603 * 64],
+  ])('%s fails as an unpack, keeps nothing and waits for the stall reset', async (_what, size, bound) => {
+    const t = managerPage([{ PDF: 'Bomb-db', Requested: 2, Size: size }]);
+    const bounds: (number | undefined)[] = [];
+    const fetch = t.p.transfer.fetchArchiveEntry.bind(t.p.transfer);
+    t.p.transfer.fetchArchiveEntry = (url, opts, ...rest) => (bounds.push(opts.maxBytes), fetch(url, opts, ...rest));
+    t.fake.serve(fileURL('Bomb-db.zip'), archiveOf('Bomb-db', new Uint8Array(bound + 1)));
+    await awake(t);
+    await ticks(t, 20);
+    expect(bounds).toEqual([bound]);
+    expect(downloads.dlError).toBe(1);
+    const logged = vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
+    expect(logged).toContainEqual(expect.stringMatching(/^ZIP ERROR Bomb-db\.zip: .*more than the \d+ allowed/));
+    expect(t.fake.names().filter((n) => n.startsWith('Bomb'))).toEqual([]);
+    expect(t.status('Bomb-db')).toEqual([1]);
+    expect(t.fake.requests).toHaveLength(1);
   });
 
   it('a failing catalogue statement alerts and stops the catalogue steps, still registered', async () => {

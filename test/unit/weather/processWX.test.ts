@@ -32,7 +32,7 @@ describe('the weather step\'s timing', () => {
     await tick(2);
     expect(t.installs).toHaveLength(0);
     await tick();
-    expect(t.installs.map((c) => c.req)).toEqual([{ archive: 'WX4.zip', entry: 'WX4.sql', tables: ['WX'] }]);
+    expect(t.installs.map((c) => c.req)).toEqual([{ archive: 'WX4.zip', entry: 'WX4.sql', tables: ['WX'], maxBytes: 64 * 1_048_576 }]);
     expect(weather.wxState).toBe(WX_DOWNLOADING);
     await tick(5);
     expect(t.installs).toHaveLength(1);

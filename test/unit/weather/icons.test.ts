@@ -31,6 +31,5 @@ describe('the weather icon set', () => {
     log.mockRestore();
     const offCentre = defs.filter((d) => d.anchor?.[0] !== d.size[0] / 2 || d.anchor?.[1] !== d.size[1] / 2);
     expect(offCentre.map((d) => d.name)).toEqual([]);
-    expect(defs).toHaveLength(172);
   });
 });

@@ -1,7 +1,6 @@
 // The navaid and airport marker icons: ten icon types, each one picture of
 // 22 × 22 pixels centred on its position, over a shared shadow. Any other
-// type falls back to the weather layer's icon `wx_2048`, which keeps the map
-// component's default anchors.
+// type falls back to the weather layer's icon `wx_2048`, centred alike.
 
 import { log } from '../shell/log.ts';
 import type { SqlValue } from '../platform/types.ts';
@@ -44,6 +43,7 @@ export const FALLBACK_ICON: IconDef = {
   name: 'wx_2048',
   url: 'img/wx_2048.png',
   size: [22, 22],
+  anchor: [11, 11],
   shadowUrl: SHADOW,
   shadowSize: [88, 88],
 };

@@ -1,6 +1,6 @@
 // The weather markers on the Leaflet map: one icon kind per weather value,
-// made when first needed, with the map component's default anchors; the
-// markers go into the weather layer group of the overlay slot "METAR".
+// made when first needed, each centred on its station; the markers go into
+// the weather layer group of the overlay slot "METAR".
 
 import L from 'leaflet';
 import { lmap } from '../map/leaflet/leafletMap.ts';

@@ -34,7 +34,12 @@ const LOW_LAYER = 120;
 /** "Nothing reported", for the ceiling and the visibility alike. */
 const NONE = 99_999;
 
-const METRES_PER_MILE = 1609.344;
+/**
+ * Metres per mile of a metric visibility: the metric steps reported for 5, 3
+ * and 1 SM are 8000, 4800 and 1600 m, so a metric report falls in the same
+ * category as its statute twin.
+ */
+const METRES_PER_REPORTED_MILE = 1600;
 
 /**
  * A prevailing visibility in statute miles: whole miles ("10SM"), more than
@@ -46,20 +51,23 @@ const STATUTE_GROUP = /^[PM]?(\d+|\d*\/\d+)SM$/;
 const METRIC_GROUP = /^(\d{4})(NDV)?$/;
 /** The whole miles before a fraction group. */
 const WHOLE_MILES = /^\d{1,2}$/;
-/** A cloud layer's height with a convective cloud type after it ("015CB", "030TCU"). */
-const CONVECTIVE_LAYER = /^(\d{3})(CB|TCU)$/;
-/**
- * Words after which a report no longer describes the observation: the
- * remarks and the trend forecasts. A visibility there is not the station's.
- */
-const OBSERVATION_END = new Set(['RMK', 'TEMPO', 'BECMG']);
+/** The report time ("121853Z"): the observation's groups follow it. */
+const TIME_GROUP = /^\d{6}Z$/;
+/** A layer's height, hundreds of feet or "///", at the start of what follows the cover ("015CB", "015///"). */
+const LAYER_HEIGHT = /^(\d{3}|\/{3})/;
+/** A trend forecast ("TEMPO", "BECMG", "FM1230"): neither its visibility nor its cloud is the station's. */
+const TREND_GROUP = /^(TEMPO|BECMG|FM\d{4}(\d{2})?)$/;
+/** The remarks: a visibility there is not the station's, while a layer there still counts. */
+const REMARKS = 'RMK';
+/** The observation of a station that sent none ("AUTO NIL"). */
+const NO_REPORT = 'NIL';
 
 /** The visibility in statute miles that a word reports, or undefined when it is no visibility group. */
 function visibilityOf(word: string, previous: string | undefined): number | undefined {
   const metric = METRIC_GROUP.exec(word);
   if (metric) {
     const metres = Number(metric[1]);
-    return (metres === 9999 ? 10_000 : metres) / METRES_PER_MILE;
+    return (metres === 9999 ? 10_000 : metres) / METRES_PER_REPORTED_MILE;
   }
   if (!STATUTE_GROUP.test(word)) return undefined;
   // "More than 6" and "less than 1/4" read as the number they bound: the
@@ -74,11 +82,14 @@ function visibilityOf(word: string, previous: string | undefined): number | unde
   return whole + numerator / denominator;
 }
 
-/** The height of the layer after a cover word's first three characters, or undefined when it names none. */
+/**
+ * The height of the layer after a cover word's first three characters, or
+ * undefined when it names none: its first three characters, whatever cloud
+ * type follows ("015CB", "008TCU", "015///"), "///" reading as 0.
+ */
 function layerHeight(rest: string): number | undefined {
-  if (rest.length === 3) return parseIntC(rest);
-  const convective = CONVECTIVE_LAYER.exec(rest);
-  return convective ? Number(convective[1]) : undefined;
+  const height = LAYER_HEIGHT.exec(rest);
+  return height ? parseIntC(height[1]) : undefined;
 }
 
 function categoryOf(ceiling: number, visibility: number): number {
@@ -92,8 +103,10 @@ function categoryOf(ceiling: number, visibility: number): number {
 
 /**
  * The weather value of one METAR text, or undefined when the text has fewer
- * than four words. Every word is read, the remarks included, for the cloud
- * layers; the visibility comes from the observation's own visibility group.
+ * than four words or reports no observation ("NIL"). Only the groups after
+ * the report time are read, so the station identifier never counts; a trend
+ * forecast ends what is read, and the remarks count for the cloud layers
+ * only, the visibility coming from the observation's own visibility group.
  */
 export function parseWX(_navid: unknown, wxIn: unknown): number | undefined {
   const words = (String(wxIn ?? '') + ' ').split(' ');
@@ -101,12 +114,16 @@ export function parseWX(_navid: unknown, wxIn: unknown): number | undefined {
   let value = 0;
   let visibility = NONE;
   let ceiling = NONE;
-  let observation = true;
-  for (let i = 0; i < words.length; i++) {
+  let remarks = false;
+  const time = words.findIndex((w) => TIME_GROUP.test(w));
+  // Without a report time the first word is still the station's.
+  for (let i = time < 0 ? 1 : time + 1; i < words.length; i++) {
     const word = words[i]!;
-    if (OBSERVATION_END.has(word)) observation = false;
-    if (observation) {
-      const v = visibilityOf(word, i > 0 ? words[i - 1] : undefined);
+    if (TREND_GROUP.test(word)) break;
+    if (word === REMARKS) remarks = true;
+    if (!remarks) {
+      if (word === NO_REPORT) return undefined;
+      const v = visibilityOf(word, words[i - 1]);
       if (v !== undefined) visibility = v;
     }
     const bkn = word.includes('BKN');

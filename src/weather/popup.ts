@@ -15,9 +15,12 @@ export interface WxPopupModel {
   text: string;
 }
 
-/** A report's age in whole minutes at `nowMs`, truncated toward zero. */
+/**
+ * A report's age in whole minutes at `nowMs`, truncated toward zero. A report
+ * stamped ahead of the present (a clock a little fast) is 0 minutes old.
+ */
 export function ageMinutes(zulu: number, nowMs: number): number {
-  return Math.trunc((nowMs / 1000 + ZULU_OFFSET - zulu) / 60) + 0;
+  return Math.max(0, Math.trunc((nowMs / 1000 + ZULU_OFFSET - zulu) / 60));
 }
 
 export function reportPopup(kind: 'METAR' | 'TAF', zulu: number, text: string, nowMs: number): WxPopupModel {

@@ -2,7 +2,8 @@
 // once after each new weather database, it reads the 100 weather rows
 // nearest the centre and shows at most 40 of them within 150 km as markers,
 // one query at a time, never while the map is dragged, and never replacing
-// the markers while a popup is open.
+// the markers while a popup is open. A failed query is tried again only
+// after the next such move or database.
 
 import { mapState } from '../map/state.ts';
 import { platform, type SqlRow, type SqlValue } from '../platform/index.ts';
@@ -30,6 +31,14 @@ export const WX_SQL =
 
 const text = (v: SqlValue | undefined) => (v === null || v === undefined ? '' : String(v));
 
+/**
+ * A TAF or area text with its "~" marks read as breaks: each mark, with the
+ * blanks around it, becomes one blank, so the groups it parts stay apart.
+ */
+export function withoutTildes(report: string): string {
+  return report.replace(/ *~[~ ]*/g, ' ');
+}
+
 /** A new marker at the point with the icon of the weather value. */
 export function returnWXicon(type: number | undefined, latitude: number, longitude: number): WxMarker {
   return wxMap().marker(wxIconOf(type), latitude, longitude);
@@ -50,7 +59,7 @@ export function markersOf(rows: readonly SqlRow[], center: WxPoint): WxMarker[] 
       value = parseWX(row.NavId, row.WX);
     } else {
       value = 8 * type;
-      report = report.replaceAll('~', '');
+      report = withoutTildes(report);
       if ((value & WX_KIND_MASK) === WX_TYPE.WX_TAF) {
         lat += TAF_OFFSET;
         lng += TAF_OFFSET;
@@ -112,9 +121,14 @@ export function readWX(): void {
     if (registered) gotoRelease('readWX');
   };
   let reported = false;
+  // A failed query alerts once and is not tried again until the next move of
+  // 5 km or the next database: a database the query fails on would fail it
+  // on every tick. No new database can arrive while the query runs (it is
+  // moved in only after a close, which waits for the query).
   const fail = (...args: unknown[]) => {
     if (!reported) {
       reported = true;
+      weather.wxRebuild = 0;
       errorCB(...args);
     }
     end();

@@ -55,7 +55,7 @@ export interface WeatherState {
   wxRetries: number;
   /** Ready ticks left before a failed unpack is tried again; 0 for none due. */
   wxRetryWait: number;
-  /** 1 once a new weather database is in place and its markers are not yet shown. */
+  /** 1 once a new weather database is in place and its markers are not yet shown; a failed marker query clears it too. */
   wxRebuild: number;
 }
 

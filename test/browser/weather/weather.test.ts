@@ -1,8 +1,9 @@
 // The weather on the real map page: the weather archive fetched from the file
 // server and installed once the page has loaded, the markers around the map
-// centre with their popups, outside text shown as text, and a broken archive
-// that leaves the weather database before it working.
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+// centre with their popups, each centred on its station, outside text shown
+// as text, a broken archive that leaves the weather database before it
+// working, and a database the marker query fails on.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
@@ -16,7 +17,9 @@ import { distanceMetres } from '../../../src/map/bearing.ts';
 import { parseWX } from '../../../src/weather/parseWX.ts';
 import { WX_SQL } from '../../../src/weather/readWX.ts';
 import { mapReady } from '../map/support.ts';
-import { consoleLines } from '../shell/support.ts';
+import { consoleLines, pauseAndResume } from '../shell/support.ts';
+import { plainNear } from '../../../src/navdb/nearness.ts';
+import { airportQuery } from '../../../src/navdb/queries.ts';
 import { sessionPerTest } from '../support/chromium.ts';
 import { startTestServer } from '../support/server.ts';
 import { unzipPlain } from '../../../server/release/zip.ts';
@@ -56,6 +59,45 @@ async function openPopup(page: Page, picture: string): Promise<{ bold: string | 
 async function openMapPage(page: Page, base: string): Promise<void> {
   await page.goto(`${base}/index.html`);
   await mapReady(page);
+}
+
+/** The page pixel at the centre of an element's box. */
+async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Closes the native alerts on the screen, one after the other, then the app's prompt (the disclaimer of a first start). */
+async function closeAlerts(page: Page): Promise<void> {
+  const open = page.locator('dialog.orvn-alert[open]');
+  while ((await open.count()) > 0) await open.first().locator('button').click();
+  if (await page.locator('#alertOk').isVisible()) await page.click('#alertOk');
+}
+
+/** Writes a file straight into the data directory, as an earlier install would have left it. */
+async function plantFile(page: Page, base: string, name: string, bytes: Uint8Array): Promise<void> {
+  await page.goto(`${base}/harness.html`);
+  await page.waitForFunction(() => document.body.dataset.ready === '1');
+  await page.evaluate(
+    async ([n, body]) => {
+      const root = await navigator.storage.getDirectory();
+      const w = await (await root.getFileHandle(n, { create: true })).createWritable();
+      await w.write(new Uint8Array(body));
+      await w.close();
+    },
+    [name, [...bytes]] as const,
+  );
+}
+
+/** The airport nearest the map centre at a first start, from the shipped navigation database. */
+function nearestAirport(): { NavId: string; Latitude: number; Longitude: number } {
+  const db = new Database(resolve(import.meta.dirname, '../../../data/orvn.db'), { readonly: true });
+  try {
+    const s = plainNear(airportQuery, DEFAULT_CENTER);
+    return db.prepare(s.sql).get(...s.params) as { NavId: string; Latitude: number; Longitude: number };
+  } finally {
+    db.close();
+  }
 }
 
 describe('the weather of the sample release', () => {
@@ -133,7 +175,7 @@ describe('the weather from a file server of its own', () => {
     expect(metar.elements).toEqual(['b', 'br']);
     expect(await page.evaluate(() => (window as { __wx?: number }).__wx)).toBeUndefined();
     const area = await openPopup(page, 'wx_32.png');
-    expect(area).toEqual({ bold: null, text: 'R-9 RESTRICTEDAREA <i>x</i>', elements: [] });
+    expect(area).toEqual({ bold: null, text: 'R-9 RESTRICTED AREA <i>x</i>', elements: [] });
     const taf = await openPopup(page, 'wx_8.png');
     expect(taf.text).toBe(taf.bold + 'TAF KIFR 121720Z 1218/1318 18008KT P6SM SCT050');
 
@@ -148,6 +190,73 @@ describe('the weather from a file server of its own', () => {
     // Tried again only after a pause, not at the next ticks.
     await page.waitForTimeout(5000);
     expect(lines.slice(before).filter((l) => l === 'downloading WX4.zip')).toHaveLength(1);
+    expect(t.errors).toEqual([]);
+  }, 150_000);
+
+  it('centres each marker on its station: on the map centre, and on its airport\'s marker', async () => {
+    const { page } = t.session;
+    const lines = consoleLines(page);
+    const apt = nearestAirport();
+    publish([
+      { NavId: 'KCTR', Type: 0, Latitude: DEFAULT_CENTER.lat, Longitude: DEFAULT_CENTER.lng, Zulu: 0, WX: 'KCTR 121853Z 18005KT 10SM CLR 10/05 A2992' },
+      { NavId: apt.NavId, Type: 0, Latitude: apt.Latitude, Longitude: apt.Longitude, Zulu: 0, WX: `${apt.NavId} 121853Z 18005KT 2SM BR OVC008 10/09 A2992` },
+    ]);
+    await openMapPage(page, server.url);
+    await expect.poll(() => lines.includes(FETCHED), { timeout: 45_000 }).toBe(true);
+    await expect.poll(() => markerPictures(page), { timeout: 10_000 }).toEqual(['wx_2049.png', 'wx_4.png']);
+    await expect.poll(() => page.locator('img.leaflet-marker-icon[src*="img/aptIcon"]').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+
+    const map = await centreOf(page, '#map');
+    const centre = await centreOf(page, 'img.leaflet-marker-icon[src$="img/wx_4.png"]');
+    expect(Math.abs(centre.x - map.x)).toBeLessThanOrEqual(1);
+    expect(Math.abs(centre.y - map.y)).toBeLessThanOrEqual(1);
+
+    // The airport marker nearest the airport's weather marker lies under it.
+    const wx = await centreOf(page, 'img.leaflet-marker-icon[src$="img/wx_2049.png"]');
+    const airports = await page.locator('img.leaflet-marker-icon[src*="img/aptIcon"]').evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      }),
+    );
+    const gap = Math.min(...airports.map((a) => Math.hypot(a.x - wx.x, a.y - wx.y)));
+    expect(gap).toBeLessThanOrEqual(1);
+    expect(t.errors).toEqual([]);
+  }, 90_000);
+
+  it('alerts once for a database the marker query fails on, reads it again after a move of 5 km, and shows the next database', async () => {
+    const { page } = t.session;
+    // A weather database left on the device whose table lacks the query's columns.
+    const dir = mkdtempSync(join(tmpdir(), 'orvn-wxbad-'));
+    const bad = new Database(join(dir, 'WX4.sql'));
+    bad.exec("create table WX (NavId text, Report text); insert into WX values ('KBAD', 'KBAD 121853Z 18005KT 10SM CLR')");
+    bad.close();
+    await plantFile(page, server.url, 'WX4.sql', readFileSync(join(dir, 'WX4.sql')));
+    // No archive on the file server: the database on the device serves.
+    rmSync(archive(), { force: true });
+    const lines = consoleLines(page);
+    const failures = () => lines.filter((l) => l.startsWith('Error: ') && l.includes('no such column')).length;
+    await openMapPage(page, server.url);
+    await expect.poll(() => lines.some((l) => l.startsWith('error with download')), { timeout: 45_000 }).toBe(true);
+    await expect.poll(failures, { timeout: 10_000 }).toBe(1);
+    // Not tried again while the map stays put.
+    await page.waitForTimeout(5000);
+    expect(failures()).toBe(1);
+
+    // A drag of 200 px moves the centre about 20 km.
+    await closeAlerts(page);
+    const map = await centreOf(page, '#map');
+    await page.mouse.move(map.x + 200, map.y + 100);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(map.x + 200, map.y + 100 - 20 * i);
+    await page.mouse.up();
+    await expect.poll(failures, { timeout: 10_000 }).toBe(2);
+
+    // The next database, fetched after a resume, brings its markers at once.
+    publish([{ NavId: 'KCTR', Type: 0, Latitude: DEFAULT_CENTER.lat, Longitude: DEFAULT_CENTER.lng, Zulu: 0, WX: 'KCTR 121853Z 18005KT 10SM CLR 10/05 A2992' }]);
+    await pauseAndResume(page);
+    await expect.poll(() => markerPictures(page), { timeout: 45_000 }).toEqual(['wx_4.png']);
+    expect(failures()).toBe(2);
     expect(t.errors).toEqual([]);
   }, 150_000);
 });

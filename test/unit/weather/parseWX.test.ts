@@ -45,6 +45,35 @@ describe('the weather value of a METAR', () => {
     ['BKN015CB is a ceiling of 1,500 ft', 'KXYZ 121853Z 18005KT 10SM FEW015CB BKN015CB 10/05 A2992', WX_MVFR + WX_FEW + WX_BKN],
     ['OVC008CB is IFR', 'KXYZ 121853Z 18005KT 10SM OVC008CB 10/05 A2992', WX_IFR + WX_OVC],
     ['BKN030TCU is VFR with the BKN bit', 'KXYZ 121853Z 18005KT 10SM BKN030TCU 10/05 A2992', WX_VFR + WX_BKN],
+
+    // Only the groups after the report time are read: a station is no group.
+    ['a station SCTE is no scattered layer', 'SCTE 121900Z 27010KT 9999 FEW020 09/05 Q1015', WX_VFR + WX_FEW],
+    ['after a report-type word too', 'METAR SCTE 121900Z 27010KT 9999 BKN020 09/05 Q1015', WX_MVFR + WX_BKN],
+
+    // A station that sent no observation.
+    ['AUTO NIL has no value', 'KBFI 121853Z AUTO NIL', undefined],
+    ['NIL after the report type word', 'METAR KBFI 121853Z NIL', undefined],
+
+    // A layer's height whatever cloud type follows it, "///" included.
+    ['BKN015/// of an automatic station is MVFR', 'KXYZ 121853Z AUTO 18005KT 10SM BKN015/// 10/05 A2992', WX_MVFR + WX_BKN],
+    ['OVC008TCU is IFR', 'EDDF 121850Z 24008KT 9999 OVC008TCU 10/05 Q1013', WX_IFR + WX_OVC],
+    ['FEW010/// under OVC004/// is LIFR', 'EDDF 121850Z 24008KT 9999 FEW010/// OVC004/// 10/05 Q1013', WX_LIFR + WX_FEW + WX_OVC],
+
+    // A trend forecast is no observation, for cloud as for visibility.
+    ['TEMPO BKN008', 'EGLL 121850Z 24008KT 9999 SCT030 10/05 Q1013 TEMPO BKN008', WX_VFR + WX_SCT],
+    ['BECMG FM1930 VV002', 'EGLL 121850Z 24008KT 9999 FEW030 10/05 Q1013 BECMG FM1930 0500 FG VV002', WX_VFR + WX_FEW],
+    ['FM1930 OVC004', 'EGLL 121850Z 24008KT 9999 NSC 10/05 Q1013 FM1930 OVC004', WX_VFR],
+    ['a trend after a low layer leaves it', 'EGLL 121850Z 24008KT 9999 BKN008 10/05 Q1013 TEMPO SCT030', WX_IFR + WX_BKN],
+
+    // The metric steps reported for 5, 3 and 1 SM fall in the same category as those.
+    ['8000 m is VFR, as 5SM', 'EDDF 121850Z 24008KT 8000 -RA FEW040 10/05 Q1013', WX_VFR + WX_FEW],
+    ['5SM', 'KXYZ 121853Z 18005KT 5SM -RA FEW040 10/05 A2992', WX_VFR + WX_FEW],
+    ['4800 m is MVFR, as 3SM', 'EDDF 121850Z 24008KT 4800 BR NSC 10/05 Q1013', WX_MVFR],
+    ['3SM', 'KXYZ 121853Z 18005KT 3SM BR CLR 10/05 A2992', WX_MVFR],
+    ['1600 m is IFR, as 1SM', 'EDDF 121850Z 24008KT 1600 BR NSC 10/05 Q1013', WX_IFR],
+    ['1SM', 'KXYZ 121853Z 18005KT 1SM BR CLR 10/05 A2992', WX_IFR],
+    ['the step below, 1500 m, stays LIFR', 'EDDF 121850Z 24008KT 1500 BR NSC 10/05 Q1013', WX_LIFR],
+    ['and 4700 m IFR', 'EDDF 121850Z 24008KT 4700 BR NSC 10/05 Q1013', WX_IFR],
   ])('%s', (_name, report, value) => {
     expect(parseWX('KXYZ', report)).toBe(value);
   });

@@ -44,7 +44,7 @@ describe('which rows become markers', () => {
   it('a METAR by its value, a TAF beside its station, areas by kind without "~", an unknown type by the fallback', async () => {
     const rows: WxRow[] = [
       metarAt('KAAA', 1, 'KAAA 121853Z 18005KT 10SM SCT010 BKN250 10/05 A2992 RMK ~'),
-      { ...metarAt('KAAA', 1, 'TAF KAAA 121720Z 1218/1318 ~ 18008KT P6SM SCT050'), Type: 1 },
+      { ...metarAt('KAAA', 1, 'TAF KAAA 121720Z 1218/1318 ~ 18008KT P6SM SCT050~FM130000 27012KT'), Type: 1 },
       { ...metarAt('R-1', 2, 'R-1 RESTRICTED~AREA'), Type: 4 },
       { ...metarAt('MOA', 3, 'SOME MOA'), Type: 6 },
       { ...metarAt('X', 4, 'X THING'), Type: 7 },
@@ -63,17 +63,19 @@ describe('which rows become markers', () => {
     expect(taf!.lat - metar!.lat).toBeCloseTo(0.04, 9);
     expect(taf!.lng - metar!.lng).toBeCloseTo(0.04, 9);
     expect(popupOf(metar!).text).toContain('RMK ~');
-    expect(popupOf(taf!).text).toBe('TAF KAAA 121720Z 1218/1318  18008KT P6SM SCT050');
-    expect(popupOf(restricted!)).toEqual({ ageLine: null, text: 'R-1 RESTRICTEDAREA' });
+    // Each "~" parts its groups by one blank.
+    expect(popupOf(taf!).text).toBe('TAF KAAA 121720Z 1218/1318 18008KT P6SM SCT050 FM130000 27012KT');
+    expect(popupOf(restricted!)).toEqual({ ageLine: null, text: 'R-1 RESTRICTED AREA' });
   });
 });
 
 describe('the age line', () => {
   it.each([
     ['30 s ahead of the present', ZULU_NOW + 30, 0],
+    ['four minutes ahead', ZULU_NOW + 240, 0],
     ['90 s behind', ZULU_NOW - 90, 1],
     ['two hours behind', ZULU_NOW - 7200, 120],
-  ])('a report %s is %i minutes old', async (_name, zulu, minutes) => {
+  ])('a report %s (Zulu %i) is %i minutes old', async (_name, zulu, minutes) => {
     await offline([metarAt('KAAA', 1, undefined, zulu)]);
     expect(popupOf(markers()[0]!).ageLine).toBe(`METAR is ${minutes} minutes old`);
   });
@@ -147,6 +149,31 @@ describe('when the markers are read again', () => {
     await tick();
     expect(shownIds()).toEqual(['KAAA']);
     expect(alerts(t.p)).toHaveLength(1);
+  });
+
+  it('a database the query fails on alerts once, then waits for a move of 5 km or the next database', async () => {
+    vi.setSystemTime(NOW);
+    const t = await fetching([metarAt('KOLD', 1)]);
+    // The table is there, the query's columns are not.
+    t.sqlite.store('WX4.sql', { sql: 'create table WX (NavId text, Report text)' });
+    t.installs[0]!.done({ ok: true });
+    await tick(60);
+    expect(alerts(t.p)).toEqual([expect.stringMatching(/^Code 1201~/)]);
+    expect(queries(t)).toBe(1);
+    expect([weather.addedWX, weather.wxQuery, shell.gotoSQLqueries]).toEqual([1, 0, 0]);
+    moveCenter(4999);
+    await tick(3);
+    expect(queries(t)).toBe(1);
+    moveCenter(2);
+    await tick(30);
+    expect([queries(t), alerts(t.p).length]).toEqual([2, 2]);
+    weather.wxTicks = 599;
+    await tick(4);
+    expect(t.installs).toHaveLength(2);
+    installOk(t, t.installs[1]!, [metarAt('KNEW', 1)]);
+    await tick(2);
+    expect(shownIds()).toEqual(['KNEW']);
+    expect(alerts(t.p)).toHaveLength(2);
   });
 
   it('after each new weather database, without a move', async () => {

@@ -23,7 +23,11 @@ import { gotoRegister, gotoRelease } from '../shell/pageSwitch.ts';
 import { shell } from '../shell/state.ts';
 import { plates } from './state.ts';
 
-/** Period of the watch's catalogue reads: well within the manager's passes, which take at least five 100 ms ticks from taking a row back to handing it out again. */
+/**
+ * Period of the watch's reads: shorter than the half second at least (five
+ * manager ticks) that a row taken back by the manager waits before it is
+ * handed out again, so that the watch sees it waiting.
+ */
 export const REQUEST_WATCH_MS = 250;
 export const REQUEST_ROWS_SQL = "select PDF, Status from PdfFiles where NavId = ? and PDF <> ''";
 

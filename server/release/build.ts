@@ -264,12 +264,12 @@ export function buildRelease(opts: BuildOptions): BuildReport {
     }
     lap('plates');
 
-    const states = stateBoxes(nav.locator.outlineBoxes(), nav.rows);
+    const states = stateBoxes(nav.locator.outlines(), nav.rows);
     const orvnPath = join(opts.dataDir, 'orvn.db');
     let orvn: Buffer;
-    if (committed && isDeepStrictEqual(committed.pdfFiles, catalogue)) {
-      // The committed database was built from these rows with this catalogue:
-      // it ships as it is and stays untouched.
+    if (committed && isDeepStrictEqual(committed.pdfFiles, catalogue) && isDeepStrictEqual(committed.states, states)) {
+      // The committed database was built from these rows with this catalogue
+      // and these state boxes: it ships as it is and stays untouched.
       orvn = readFileSync(opts.committedNavDb);
       if (resolve(orvnPath) !== resolve(opts.committedNavDb)) publish(orvnPath, orvn);
     } else {

@@ -88,12 +88,13 @@ export function writeNavDb(path: string, natFixes: readonly NatFixRow[], states:
 }
 
 /** The rows of a navigation database this module wrote, in its order. */
-export function readNavDb(path: string): { natFixes: NatFixRow[]; pdfFiles: PdfFileRow[] } {
+export function readNavDb(path: string): { natFixes: NatFixRow[]; states: StateRow[]; pdfFiles: PdfFileRow[] } {
   const db = new Database(path, { readonly: true, fileMustExist: true });
   try {
     const select = (table: string, cols: readonly (readonly [string, string])[]) => db.prepare(`SELECT ${cols.map(([c]) => c).join(', ')} FROM ${table} ORDER BY rowid`).all();
     return {
       natFixes: select('NatFixes', NATFIXES_COLUMNS) as NatFixRow[],
+      states: select('States', STATES_COLUMNS) as StateRow[],
       pdfFiles: select('PdfFiles', PDFFILES_COLUMNS) as PdfFileRow[],
     };
   } finally {

@@ -117,9 +117,9 @@ export interface Box {
 }
 
 /**
- * A state's outline box. Rings east of the antimeridian (Alaska's Near
- * Islands) are left out: a box is one longitude interval, and one spanning
- * the whole world would hold every point of its latitudes.
+ * The locator's quick test box of a state's outline. Rings east of the
+ * antimeridian (Alaska's Near Islands) are left out, so the locator never
+ * places a point there; the rows there carry their state from the FAA.
  */
 function outlineBox(rings: readonly [number, number][][]): Box | undefined {
   let b: Box | undefined;
@@ -157,8 +157,9 @@ export class StateLocator {
     return undefined;
   }
 
-  outlineBoxes(): Map<string, Box> {
-    return new Map(this.shapes.map((s) => [s.code, s.box]));
+  /** Each state's outline rings, [lon, lat] pairs. */
+  outlines(): Map<string, [number, number][][]> {
+    return new Map(this.shapes.map((s) => [s.code, s.rings]));
   }
 }
 
@@ -219,41 +220,99 @@ export interface StateRow {
 const BOX_MARGIN = 0.01;
 
 /**
- * One box per state code: a US state's box is its outline's, widened to
- * every row of that state (the FAA gives states their offshore fixes), and
- * any other code's box is the extent of its rows. Rows more than 90 degrees
- * of longitude from their state's outline (Alaska's beyond the antimeridian)
- * stay out, so that no box spans the world. Every box is widened by a small
+ * A row farther than this from its state's outline (in degrees, longitude
+ * scaled to the row's latitude) is a slip of the sources, not an offshore fix
+ * of that state: the farthest true ones lie about 6 degrees out.
+ */
+export const FAR_FROM_OUTLINE_DEG = 10;
+
+type LonLat = readonly [number, number];
+
+/**
+ * The boxes of a set of [lon, lat] points: one, or two when the narrowest
+ * longitude interval holding them all crosses the antimeridian, split there
+ * into a box east of it up to 180 and one west of it from -180. A single box
+ * over such points would run round the world and hold every longitude.
+ */
+export function boxesOf(points: readonly LonLat[]): Box[] {
+  if (points.length === 0) return [];
+  const lons = [...new Set(points.map(([lon]) => lon))].sort((a, b) => a - b);
+  // The widest gap between neighbouring longitudes, the one across the antimeridian included.
+  let gap = lons[0]! + 360 - lons[lons.length - 1]!;
+  let splitAfter: number | undefined;
+  for (let i = 0; i + 1 < lons.length; i++) {
+    const g = lons[i + 1]! - lons[i]!;
+    if (g > gap) {
+      gap = g;
+      splitAfter = lons[i]!;
+    }
+  }
+  const extent = (part: readonly LonLat[]): Box => {
+    const b = { minLat: Infinity, maxLat: -Infinity, minLon: Infinity, maxLon: -Infinity };
+    for (const [lon, lat] of part) {
+      b.minLat = Math.min(b.minLat, lat);
+      b.maxLat = Math.max(b.maxLat, lat);
+      b.minLon = Math.min(b.minLon, lon);
+      b.maxLon = Math.max(b.maxLon, lon);
+    }
+    return b;
+  };
+  if (splitAfter === undefined) return [extent(points)];
+  const cut = splitAfter;
+  const east = extent(points.filter(([lon]) => lon > cut));
+  const west = extent(points.filter(([lon]) => lon <= cut));
+  return [
+    { ...east, maxLon: 180 },
+    { ...west, minLon: -180 },
+  ];
+}
+
+/** Degrees from a point to a box (0 inside), longitude scaled to the point's latitude and taken round the world. */
+function degreesToBox(b: Box, lat: number, lon: number): number {
+  const dLat = Math.max(b.minLat - lat, lat - b.maxLat, 0);
+  const dLon = Math.min(...[lon - 360, lon, lon + 360].map((l) => Math.max(b.minLon - l, l - b.maxLon, 0)));
+  return Math.hypot(dLat, dLon * Math.cos((lat * Math.PI) / 180));
+}
+
+/**
+ * The `States` rows: per state code one box, or two for a code whose points
+ * straddle the antimeridian (see `boxesOf`). A US state's boxes hold its
+ * outline and every row of that state near it (the FAA gives states their
+ * offshore fixes); a row far outside its state's outline does not stretch
+ * them. Any other code's boxes hold its rows. Every box is widened by a small
  * margin, since its maximum edges are exclusive.
  */
 export function stateBoxes(
-  outlines: ReadonlyMap<string, Box>,
+  outlines: ReadonlyMap<string, readonly (readonly LonLat[])[]>,
   rows: readonly { State: string; Latitude: number; Longitude: number }[],
 ): StateRow[] {
-  const boxes = new Map<string, Box>();
-  for (const [code, b] of outlines) boxes.set(code, { ...b });
+  const points = new Map<string, LonLat[]>();
+  const outlineBoxes = new Map<string, Box[]>();
+  for (const [code, rings] of outlines) {
+    const vertices = rings.flat();
+    points.set(code, [...vertices]);
+    outlineBoxes.set(code, boxesOf(vertices));
+  }
   for (const r of rows) {
     if (!r.State) continue;
-    const outline = outlines.get(r.State);
-    if (outline && Math.abs(r.Longitude - (outline.minLon + outline.maxLon) / 2) > 90) continue;
-    const b = boxes.get(r.State);
-    if (!b) {
-      boxes.set(r.State, { minLat: r.Latitude, maxLat: r.Latitude, minLon: r.Longitude, maxLon: r.Longitude });
-    } else {
-      b.minLat = Math.min(b.minLat, r.Latitude);
-      b.maxLat = Math.max(b.maxLat, r.Latitude);
-      b.minLon = Math.min(b.minLon, r.Longitude);
-      b.maxLon = Math.max(b.maxLon, r.Longitude);
-    }
+    const near = outlineBoxes.get(r.State);
+    if (near && !near.some((b) => degreesToBox(b, r.Latitude, r.Longitude) <= FAR_FROM_OUTLINE_DEG)) continue;
+    let list = points.get(r.State);
+    if (!list) points.set(r.State, (list = []));
+    list.push([r.Longitude, r.Latitude]);
   }
   const round = (v: number) => Math.round(v * 1e6) / 1e6;
-  return [...boxes.entries()]
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(([State, b]) => ({
-      State,
-      MinLatitude: round(b.minLat - BOX_MARGIN),
-      MaxLatitude: round(b.maxLat + BOX_MARGIN),
-      MinLongitude: round(b.minLon - BOX_MARGIN),
-      MaxLongitude: round(b.maxLon + BOX_MARGIN),
-    }));
+  const out: StateRow[] = [];
+  for (const [State, list] of points) {
+    for (const b of boxesOf(list)) {
+      out.push({
+        State,
+        MinLatitude: round(b.minLat - BOX_MARGIN),
+        MaxLatitude: round(b.maxLat + BOX_MARGIN),
+        MinLongitude: round(b.minLon - BOX_MARGIN),
+        MaxLongitude: round(b.maxLon + BOX_MARGIN),
+      });
+    }
+  }
+  return out.sort((a, b) => (a.State < b.State ? -1 : a.State > b.State ? 1 : a.MinLongitude - b.MinLongitude));
 }

@@ -1,8 +1,10 @@
 // The plates modal of the map page. A double tap opens it for the tapped
 // point: the lookup fills its title and plate list, a present plate can be
 // viewed or laid on the map, and "Download plates" marks the airport's files
-// wanted and wakes the download manager. Once the download manager counts
-// nothing outstanding, the modal opens again for the same tap.
+// wanted and wakes the download manager. Once each requested plate has
+// arrived or failed at least once (or the download manager counts nothing
+// outstanding), the modal opens again for the same tap, the plates that
+// failed marked as not downloaded.
 //
 // Every catalogue and navigation text goes into the page as a text node.
 
@@ -20,12 +22,14 @@ import { byId, closeModal, openModal, toggle } from '../shell/toolkit.ts';
 import { lookupPlates, type PlateRow } from './lookup.ts';
 import { addFavorite, removeFavorites } from './onMap.ts';
 import { plateFileName, usablePlateName } from './plateFile.ts';
+import { startRequestWatch, stopRequestWatch } from './request.ts';
 import { plates } from './state.ts';
 import { initViewer, orderModal } from './viewer.ts';
 import './plates.css';
 
 export const PRESENT = 2;
 export const WAIT_TEXT = 'Please wait, downloading files';
+export const NOT_DOWNLOADED_TEXT = 'Not downloaded';
 export const REQUEST_SQL = 'update PdfFiles set Requested = 2 where NavId = ?';
 
 /** The list's content: a table of rows. */
@@ -54,10 +58,16 @@ function button(label: string | Node, cls: string, onClick: () => void, attrs: R
   return b;
 }
 
-/** One plate row: name button and add button when present, plain text otherwise. */
+/**
+ * One plate row: name button and add button when present, plain text
+ * otherwise, marked when the last request could not bring it.
+ */
 function plateRow(r: PlateRow): HTMLTableRowElement {
   const file = plateFileName(r.pdf);
-  if (r.status !== PRESENT) return el('tr', null, el('td', null, r.name), el('td'));
+  if (r.status !== PRESENT) {
+    const missing = plates.notDownloaded.includes(r.pdf) ? el('span', { class: 'plate-missing' }, NOT_DOWNLOADED_TEXT) : null;
+    return el('tr', null, el('td', null, r.name), el('td', null, missing));
+  }
   const view = button(r.name, 'plate-view', () => orderModal(file));
   const add =
     r.bounds !== ''
@@ -112,6 +122,7 @@ export function contextmenu(e: { latlng: LatLngLike }): void {
   plates.userE = { latlng: { lat: e.latlng.lat, lng: e.latlng.lng } };
   plates.userDownload = 0;
   plates.contextCalls += 1;
+  stopRequestWatch();
   if (plates.contextTimer) return;
   plates.contextTimer = platform().host.setInterval(clearContext, 100);
   openModal(byId('myModal'));
@@ -136,20 +147,24 @@ export function contextSearch(latlng: LatLngLike): void {
  * "Download plates" for the airport `navid`: marks its files wanted and
  * wakes the download manager. The request counts for the reopening only once
  * its update has committed, so a count of outstanding rows begun before the
- * update cannot answer it, and only when no double tap came in between.
+ * update cannot answer it, and only when no double tap came in between. From
+ * then on the request's rows are watched, so that plates the server cannot
+ * give end the wait too.
  */
 export function callSQL(navid: string): void {
   showWait();
+  plates.notDownloaded = [];
   const calls = plates.contextCalls;
   dlSetRegionSQL(REQUEST_SQL, [navid], () => {
     if (plates.contextCalls !== calls) return;
     plates.userDownload = 1;
     downloads.dlWait = 0;
+    startRequestWatch(navid, reopenPlates);
   });
   downloads.dlWait = 0;
 }
 
-/** Opens the modal again for the saved tap once a requested download is fully served. */
+/** Opens the modal again for the saved tap once a requested download is served or has failed. */
 export function reopenPlates(): void {
   if (plates.userDownload === 1 && plates.userE) contextmenu(plates.userE);
 }

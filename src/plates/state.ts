@@ -4,6 +4,19 @@
 
 import { pageState } from '../pageState.ts';
 
+/** A plate download request being watched (see request.ts). */
+export interface RequestWatch {
+  navId: string;
+  /** The interval of the watch's reads. */
+  timer: number;
+  /** True while a read of the rows runs. */
+  reading: boolean;
+  /** Plates seen waiting for the manager since the request. */
+  seenWaiting: string[];
+  /** Plates that failed at least once since the request and have not arrived. */
+  failed: string[];
+}
+
 /** A plate laid on the map: the map component's overlay and the image URL it shows. */
 export interface FavPlate {
   overlay: unknown;
@@ -33,6 +46,10 @@ export interface PlatesState {
   contextCalls: number;
   /** The viewer's current image URL (released when the next plate replaces it). */
   modalURL: string;
+  /** The plate download request being watched, if any. */
+  request: RequestWatch | null;
+  /** Plates (catalogue `PDF`) that the last watched request could not bring, shown as not downloaded. */
+  notDownloaded: string[];
 }
 
 export function createPlatesState(): PlatesState {
@@ -46,6 +63,8 @@ export function createPlatesState(): PlatesState {
     contextTimer: 0,
     contextCalls: 0,
     modalURL: '',
+    request: null,
+    notDownloaded: [],
   };
 }
 

@@ -1,6 +1,11 @@
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { RunningServer } from '../../../server/options.ts';
 import { sessionPerTest } from '../support/chromium.ts';
+import { startTestServer } from '../support/server.ts';
 import { installCharts, mapReady, storedMap } from '../map/support.ts';
 import { openPage, query } from '../shell/support.ts';
 
@@ -15,24 +20,24 @@ const ILS = 'US_NW-KSEA-ILS-16L';
 const RNAV = 'US_NW-KSEA-RNAV-34R';
 
 /** Stores a map state centred on `center` (disclaimer accepted), then opens the map page and answers its first alerts. */
-async function openMapAt(page: Page, center: { lat: number; lng: number }): Promise<void> {
-  await openPage(page, base(), 'settings.html');
+async function openMapAt(page: Page, center: { lat: number; lng: number }, url = base()): Promise<void> {
+  await openPage(page, url, 'settings.html');
   await page.locator('#saveConfig:not([disabled])').waitFor();
   const overlays = new Array(15).fill(0);
   overlays[8] = 1;
   overlays[9] = 1;
-  await query(page, base(), 'appData.db', 'update settings set mapJSON = ?', [
+  await query(page, url, 'appData.db', 'update settings set mapJSON = ?', [
     JSON.stringify({
       bases: [0, 0, 0, 1], overlays, center: [center.lat, center.lng], zoom: 11, coordinates: [], favNames: [], favBounds: [],
       routeLatLng: [], routeNames: [], version: '1.0', userAcceptsRisk: '1', mapCentered: 0,
     }),
   ]);
-  await reopenMap(page);
+  await reopenMap(page, url);
 }
 
 /** Opens the map page and closes the native alerts of its start ("No maps cached"). */
-async function reopenMap(page: Page): Promise<void> {
-  await openPage(page, base(), 'index.html');
+async function reopenMap(page: Page, url = base()): Promise<void> {
+  await openPage(page, url, 'index.html');
   await mapReady(page);
   const alert = page.locator('dialog.orvn-alert[open]');
   await alert.first().waitFor({ timeout: 5_000 }).catch(() => {});
@@ -234,4 +239,65 @@ describe('"Download plates"', () => {
     expect(rows.every(([, view]) => view)).toBe(true);
     expect(await page.locator('#modalSearch table.plate-offer').count()).toBe(0);
   }, 90_000);
+});
+
+describe('"Download plates" of plates the file server does not have', () => {
+  const MISSING = ['US_NW-KPDX-APD', 'US_NW-KPDX-RNAV-03'];
+  let releaseDir: string;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    // The sample release without the archives of two of Portland's plates: the server answers 404 for them.
+    releaseDir = mkdtempSync(join(tmpdir(), 'orvn-plates-release-'));
+    cpSync(inject('releaseDir'), releaseDir, { recursive: true, filter: (src) => !MISSING.includes(basename(src, '.zip')) });
+    const helloFile = join(releaseDir, 'hello.json');
+    writeFileSync(helloFile, '{}');
+    server = await startTestServer({ releaseDir, helloFile });
+  });
+  afterAll(async () => {
+    await server?.close();
+    rmSync(releaseDir, { recursive: true, force: true });
+  });
+
+  /** The plate rows once the list shows again: name, whether it can be viewed, whether it is marked as not downloaded. */
+  async function listAgain(page: Page): Promise<Array<[string, boolean, boolean]>> {
+    await page.locator('#myModal:not(.hidden) table.plate-table').waitFor({ timeout: 60_000 });
+    return page.$$eval('#modalSearch table.plate-table tbody tr', (rows) =>
+      (rows as HTMLTableRowElement[]).map((r) => [
+        r.cells[0]!.textContent ?? '',
+        !!r.cells[0]!.querySelector('button'),
+        r.cells[1]!.textContent === 'Not downloaded',
+      ]),
+    );
+  }
+
+  it('ends the wait once each plate has arrived or failed, marks the missing ones, and asks again', async () => {
+    const { page } = t.session;
+    const rows = await query(page, server.url, 'orvn.db', "select PDF, Name from PdfFiles where NavId = 'KPDX' order by Id");
+    const expected = rows.map((r): [string, boolean, boolean] => {
+      const missing = MISSING.includes(String(r.PDF));
+      return [String(r.Name), !missing, missing];
+    });
+    expect(expected.filter(([, , missing]) => missing)).toHaveLength(MISSING.length);
+
+    await openMapAt(page, { lat: 45.6, lng: -122.6 }, server.url);
+    await doubleTap(page);
+    await expect.poll(() => page.locator('#PointsOfInterest').textContent()).toBe('KPDX Portland Portland International Airport');
+    await page.locator('#modalSearch button', { hasText: 'Download plates' }).click();
+    expect(await page.locator('#modalSearch').textContent()).toBe('Please wait, downloading files');
+    expect(await listAgain(page)).toEqual(expected);
+    expect(await page.locator('#modalSearch table.plate-offer button').textContent()).toBe('Download plates');
+
+    // Asked again, the wait ends again after a new try, with the same plates missing.
+    await page.locator('#modalSearch button', { hasText: 'Download plates' }).click();
+    expect(await page.locator('#modalSearch').textContent()).toBe('Please wait, downloading files');
+    expect(await listAgain(page)).toEqual(expected);
+    expect(t.errors).toEqual([]);
+
+    // Only the plates that arrived are recorded present.
+    await page.click('#platesClose');
+    await leaveMap(page);
+    const status = await query(page, server.url, 'orvn.db', "select PDF, Status from PdfFiles where NavId = 'KPDX' order by Id");
+    expect(status.map((r) => [r.PDF, r.Status === 2])).toEqual(rows.map((r) => [r.PDF, !MISSING.includes(String(r.PDF))]));
+  }, 150_000);
 });

@@ -20,6 +20,7 @@ import type { StateRow } from '../../../server/release/states.ts';
 import { plainNear, START_HALF_WIDTH, treeNear } from '../../../src/navdb/nearness.ts';
 import { ALL_NEAR_TREES, treeSchemaNames, treeSchemaQuery, usableTrees } from '../../../src/navdb/nearTrees.ts';
 import { airportQuery, closestOutsideUS, fixQuery, vorQuery } from '../../../src/navdb/queries.ts';
+import { AIRPORT_SQL, airportParams } from '../../../src/plates/lookup.ts';
 import { tileAt, tmsRow } from '../../../server/render/mercator.ts';
 
 const NOW = new Date('2026-12-26T11:30:00Z');
@@ -136,35 +137,49 @@ describe('navigation database', () => {
     expect(heli.map((h) => h.Runways)).toEqual(heli.map(() => 'H1'));
   });
 
-  it('puts every row in the box of its own state, boxes including south-west edges', () => {
+  it('puts every row in the box of its own state, boxes including south-west edges, but for a stray far from its state', () => {
     const d = db(join(dataDir, 'orvn.db'));
     const outside = d
       .prepare(
-        `SELECT n.NavId, n.State FROM NatFixes n JOIN States s ON s.State = n.State
-         WHERE NOT (n.Latitude >= s.MinLatitude AND n.Latitude < s.MaxLatitude AND n.Longitude >= s.MinLongitude AND n.Longitude < s.MaxLongitude)`,
+        `SELECT n.NavId, n.State FROM NatFixes n WHERE NOT EXISTS (SELECT 1 FROM States s WHERE s.State = n.State
+           AND n.Latitude >= s.MinLatitude AND n.Latitude < s.MaxLatitude AND n.Longitude >= s.MinLongitude AND n.Longitude < s.MaxLongitude)`,
       )
       .all() as { NavId: string; State: string }[];
-    // Only Alaska's rows beyond the antimeridian may lie outside.
-    expect(outside.filter((r) => r.State !== 'AK')).toEqual([]);
-    const ak = d.prepare("SELECT count(*) AS n FROM NatFixes WHERE State = 'AK' AND Longitude > 0").get() as { n: number };
-    expect(outside.length).toBe(ak.n);
+    // A heliport in Yuma, Arizona, that the sources code as Alaska.
+    expect(outside).toEqual([{ NavId: '34AZ', State: 'AK' }]);
     const missing = d.prepare('SELECT DISTINCT State FROM NatFixes WHERE State NOT IN (SELECT State FROM States)').all();
     expect(missing).toEqual([]);
   });
 
-  it('finds a plate airport for a tap near it, as the plates lookup does', () => {
+  it('keeps every box on one side of the antimeridian, splitting the codes that straddle it', () => {
     const d = db(join(dataDir, 'orvn.db'));
-    const lookup = d.prepare(
-      `SELECT NatFixes.NavId FROM NatFixes JOIN PdfFiles ON NatFixes.NavId = PdfFiles.NavId
-       WHERE PdfFiles.PDF != '' AND Runways != 'H1' AND Facility NOT LIKE '%Heliport%'
-         AND State IN (SELECT State FROM States WHERE ? >= MinLatitude AND ? < MaxLatitude AND ? >= MinLongitude AND ? < MaxLongitude)
-       ORDER BY abs(Latitude - ?) + abs(Longitude - ?) LIMIT 1`,
-    );
-    const at = (lat: number, lon: number) => (lookup.get(lat, lat, lon, lon, lat, lon) as { NavId: string } | undefined)?.NavId;
-    expect(at(45.6, -122.6)).toBe('KPDX');
-    expect(at(47.44, -122.31)).toBe('KSEA');
-    expect(at(37.62, -122.38)).toBe('KSFO');
-    expect(at(51.47, -0.45)).toBe('EGLL');
+    const boxes = d.prepare('SELECT * FROM States ORDER BY rowid').all() as StateRow[];
+    expect(boxes.filter((b) => b.MinLongitude < -179 && b.MaxLongitude > 179)).toEqual([]);
+    const ak = boxes.filter((b) => b.State === 'AK');
+    // The mainland with the Aleutians west of it, and the Near Islands east of it.
+    expect(ak.map((b) => [b.MinLongitude < -179, b.MaxLongitude > 179])).toEqual([
+      [true, false],
+      [false, true],
+    ]);
+    expect(Math.min(...ak.map((b) => b.MinLatitude))).toBeGreaterThan(45);
+  });
+
+  it('finds the plate airport near a tap, as the plates lookup does, and none for a tap over open sea', () => {
+    const d = db(join(dataDir, 'orvn.db'));
+    const lookup = d.prepare(AIRPORT_SQL);
+    const at = (lat: number, lng: number) => (lookup.get(...airportParams({ lat, lng })) as { NavId: string } | undefined)?.NavId;
+    const cases: Array<[string, number, number, string | undefined]> = [
+      ['Portland', 45.6, -122.6, 'KPDX'],
+      ['Seattle', 47.44, -122.31, 'KSEA'],
+      ['San Francisco', 37.62, -122.38, 'KSFO'],
+      ['London', 51.47, -0.45, 'EGLL'],
+      ['Pacific between Hawaii and Alaska', 35, -150, undefined],
+      ['North Pacific', 40, -170, undefined],
+      ['Pacific off California', 30, -135, undefined],
+      ['mid-Atlantic', 25, -45, undefined],
+      ['Atlantic south-west of the Azores', 30, -40, undefined],
+    ];
+    expect(cases.map(([name, lat, lng]) => [name, at(lat, lng)])).toEqual(cases.map(([name, , , want]) => [name, want]));
   });
 
   it('has the position trees of the nearest lists, each holding its kind, which answer as the plain queries do', () => {

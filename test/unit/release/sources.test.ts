@@ -122,22 +122,63 @@ describe('state boxes', () => {
     expect(locator.locate(47, -120)).toBeUndefined();
   });
 
-  it('holds every row of its state, also one on the outline box maximum, and stays one longitude interval', () => {
+  it('holds every row of its state, also one on the outline box maximum', () => {
     const rows = [
       { State: 'OR', Latitude: 46, Longitude: -116 },
       { State: 'OR', Latitude: 46.4, Longitude: -117 },
-      { State: 'AK', Latitude: 52.7, Longitude: 174.1 },
       { State: 'EU', Latitude: 51.47, Longitude: -0.46 },
       { State: 'EU', Latitude: 40, Longitude: 20 },
     ];
-    const boxes = new Map(stateBoxes(locator.outlineBoxes(), rows).map((b) => [b.State, b]));
-    expect(inBox(boxes.get('OR')!, 46, -116)).toBe(true);
-    expect(inBox(boxes.get('OR')!, 46.4, -117)).toBe(true);
-    expect(inBox(boxes.get('EU')!, 51.47, -0.46)).toBe(true);
-    expect(inBox(boxes.get('EU')!, 40, 20)).toBe(true);
-    const ak = boxes.get('AK')!;
-    expect(ak.MaxLongitude).toBeLessThan(-129);
-    expect(inBox(ak, 60, 10)).toBe(false);
+    const boxes = stateBoxes(locator.outlines(), rows);
+    for (const r of rows) expect(boxes.some((b) => b.State === r.State && inBox(b, r.Latitude, r.Longitude)), JSON.stringify(r)).toBe(true);
+  });
+
+  // Per case: the rows, and what must hold for the code's boxes at points given as [lat, lon, inside].
+  const cases: Array<{ name: string; code: string; rows: Array<[number, number]>; boxes: number; points: Array<[number, number, boolean]> }> = [
+    {
+      name: 'a state reaching across the antimeridian gets a box on each side',
+      code: 'AK',
+      rows: [[52.7, 174.1]],
+      boxes: 2,
+      points: [[52.7, 174.1, true], [60, -150, true], [60, 10, false], [60, -100, false], [60, 100, false]],
+    },
+    {
+      name: 'a row far outside its state does not stretch its boxes',
+      code: 'AK',
+      rows: [[32.67, -114.44]],
+      boxes: 2,
+      points: [[32.67, -114.44, false], [45, -125, false], [60, -150, true]],
+    },
+    {
+      name: 'an offshore fix near its state stretches the box',
+      code: 'OR',
+      rows: [[44, -128]],
+      boxes: 1,
+      points: [[44, -128, true], [44, -120, true], [41, -120, false]],
+    },
+    {
+      name: 'a code without an outline whose rows straddle the antimeridian gets a box on each side',
+      code: 'OC',
+      rows: [[-18, 178.4], [-14, -171.8], [-33.9, 151.2]],
+      boxes: 2,
+      points: [[-18, 178.4, true], [-14, -171.8, true], [-20, 0, false], [-20, -100, false]],
+    },
+    {
+      name: 'a code without an outline on one side of the antimeridian keeps one box',
+      code: 'EU',
+      rows: [[51.47, -0.46], [55.6, 37.4]],
+      boxes: 1,
+      points: [[53, 10, true], [53, 100, false], [53, -100, false]],
+    },
+  ];
+  it.each(cases)('$name', ({ code, rows, boxes: count, points }) => {
+    const boxes = stateBoxes(
+      locator.outlines(),
+      rows.map(([Latitude, Longitude]) => ({ State: code, Latitude, Longitude })),
+    ).filter((b) => b.State === code);
+    expect(boxes).toHaveLength(count);
+    for (const b of boxes) expect(b.MaxLongitude - b.MinLongitude, 'one longitude interval').toBeLessThan(180);
+    expect(points.map(([lat, lon]) => [lat, lon, boxes.some((b) => inBox(b, lat, lon))])).toEqual(points);
   });
 });
 

@@ -12,7 +12,7 @@
 
 import type { FileError, TransferHandle, TransferProgress } from '../platform/index.ts';
 import { platform } from '../platform/index.ts';
-import { catalogueNameOf, isChartName, isPlainFileName } from '../shell/fileNames.ts';
+import { catalogueNameOf, catalogueNameRefusal, isChartName, isPlainFileName } from '../shell/fileNames.ts';
 import { log, safeJSON } from '../shell/log.ts';
 import { INSTALL_STALL_MS, installArchive, type InstallRequest } from './install.ts';
 import { downloads } from './state.ts';
@@ -49,6 +49,16 @@ export function installRequestFor(archive: string): InstallRequest | null {
   return { archive, entry: base + '.svg', stallMs };
 }
 
+/**
+ * Why `fileName` is not the archive of a catalogue name the download manager
+ * may fetch (the app's own files among them), or null when it is one.
+ */
+function catalogueArchiveRefusal(fileName: string): string | null {
+  if (!isPlainFileName(fileName)) return 'not a plain file name';
+  if (!/\.zip$/.test(fileName)) return 'not an archive';
+  return catalogueNameRefusal(fileName.slice(0, -'.zip'.length));
+}
+
 /** One fetch of a name: superseded by a later fetch of the same name. */
 interface Fetch {
   superseded: boolean;
@@ -76,8 +86,9 @@ function endFetch(name: string): void {
  */
 export function downloadFile(fileName: string): void {
   endFetch(fileName);
-  if (!isPlainFileName(fileName)) {
-    log('downloadFile: refused, not a plain file name: ' + JSON.stringify(fileName));
+  const why = catalogueArchiveRefusal(fileName);
+  if (why !== null) {
+    log('downloadFile: refused ' + JSON.stringify(fileName) + ': ' + why);
     downloads.dlError += 1;
     return;
   }
@@ -156,15 +167,17 @@ export function resetFileLayer(): void {
 
 /**
  * Removes `fileName` from the data directory if it is there. A plate or tile
- * database counts as gone for the catalogue whether or not it was there.
+ * database is reported in `dlDoneRM` when its removal starts; when the
+ * stored file cannot be removed (the page holds it open), it is reported
+ * again in `dlFailedRM`, so that its rows keep recording it present.
  */
 export function deleteFile(fileName: string): void {
   if (!isPlainFileName(fileName)) {
     log('deleteFile: refused, not a plain file name: ' + JSON.stringify(fileName));
     return;
   }
-  // A plate or tile database: the catalogue counts it gone. A fetch of the
-  // same file still running (left from before a reset) would put it back.
+  // A plate or tile database. A fetch of the same file still running (left
+  // from before a reset) would put it back.
   const catalogued = fileName.includes('.svg') || fileName.includes('.db');
   if (catalogued) endFetch(catalogueNameOf(fileName) + '.zip');
   const files = platform().files;
@@ -174,7 +187,11 @@ export function deleteFile(fileName: string): void {
       files.remove(
         fileName,
         () => log('removed ' + fileName),
-        (err) => log('failed to remove ' + fileName + ': ' + safeJSON(err)),
+        (err) => {
+          log('failed to remove ' + fileName + ': ' + safeJSON(err));
+          // A packed copy left behind is no stored file: its row records the stored file.
+          if (catalogued && !/\.zip$/i.test(fileName)) downloads.dlFailedRM.push(shortName(fileName));
+        },
       ),
     () => {},
   );

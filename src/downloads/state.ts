@@ -33,6 +33,8 @@ export interface DownloadsState {
   dlItems: string[];
   /** Stored file names waiting for their removal. */
   dlItemsRM: string[];
+  /** Catalogue names whose removal failed on this page: recorded present, left for a later page. */
+  dlHeld: string[];
   /** Rows being fetched as last counted, plus the rows of every batch scheduled since. */
   dlTotalWork: number;
   /** Order of the next fetch batch: 0 smallest files first, 1 largest first. */
@@ -68,6 +70,8 @@ export interface DownloadsState {
   dlDone: string[];
   /** Short names of the removals of plates (".svg") and tile databases (".db"), as started. */
   dlDoneRM: string[];
+  /** Short names of the stored files whose removal failed (the file is still there), as they failed. */
+  dlFailedRM: string[];
   /** Failed transfers and unpacks. */
   dlError: number;
   /** Progress events of every transfer. */
@@ -103,6 +107,7 @@ export function createDownloadsState(): DownloadsState {
     dlSQLDone: 1,
     dlItems: [],
     dlItemsRM: [],
+    dlHeld: [],
     dlTotalWork: 0,
     descOrder: 0,
     dlRegionDone: [],
@@ -120,6 +125,7 @@ export function createDownloadsState(): DownloadsState {
     timeoutCounter: 100,
     dlDone: [],
     dlDoneRM: [],
+    dlFailedRM: [],
     dlError: 0,
     dlProgress: 0,
     dlComplete: 0,

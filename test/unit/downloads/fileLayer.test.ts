@@ -71,16 +71,24 @@ describe('downloadFile', () => {
     expect(fetchesInFlight()).toBe(0);
   });
 
-  it('puts every character of the name into the address encoded', async () => {
-    downloadFile('A&x=B #1.zip');
-    await finish();
-    expect(t.fake.requests).toEqual(['https://files.test/v1.0.php?UUID=u&x=A%26x%3DB%20%231.zip']);
-  });
-
-  it.each(['../A-db.zip', 'a/b.zip', 'C:A.zip'])('refuses the name %j without a request', async (name) => {
+  it.each([
+    '../A-db.zip',
+    'a/b.zip',
+    'C:A.zip',
+    // Characters the storage would not keep, and names whose files map back to another row.
+    'A&x=B #1.zip',
+    'a b-db.zip',
+    'abc.dbx.zip',
+    // The app's own archives, and a name that is no archive.
+    'orvn.zip',
+    'WX4.zip',
+    'A-db.db',
+  ])('refuses the name %j without a request', async (name) => {
+    t.fake.serve(fileURL(name), archiveOf('A-db'));
     downloadFile(name);
     await finish();
     expect(t.fake.requests).toEqual([]);
+    expect(names()).toEqual([]);
     expect(downloads.dlError).toBe(1);
   });
 
@@ -180,13 +188,19 @@ describe('deleteFile', () => {
     expect(downloads.dlDone).toEqual([]);
   });
 
-  it('still reports a plate whose removal fails', async () => {
-    t.fake.put('X.svg', 'x');
-    t.fake.failRemove('X.svg');
-    deleteFile('X.svg');
+  it.each<[string, string[]]>([
+    ['X.svg', ['X.svg']],
+    ['X-db.db', ['X-db.db']],
+    // A packed copy left behind is logged only: the row records its stored file.
+    ['X-db.db.zip', []],
+  ])('reports %s as removed when it starts, and as failed when the file stays: %j', async (name, failed) => {
+    t.fake.put(name, 'x');
+    t.fake.failRemove(name);
+    deleteFile(name);
+    expect(downloads.dlDoneRM).toEqual([name]);
     await finish();
-    expect(names()).toEqual(['X.svg']);
-    expect(downloads.dlDoneRM).toEqual(['X.svg']);
+    expect(names()).toEqual([name]);
+    expect(downloads.dlFailedRM).toEqual(failed);
   });
 });
 

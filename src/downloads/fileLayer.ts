@@ -1,8 +1,8 @@
 // The three file operations of the download system: fetch one archive by
 // name from the file server and install the one file it holds into the data
 // directory, and remove a file. Each call returns at once; what happened is
-// reported through `dlDone`, `dlDoneRM`, `dlError`, `dlProgress` and
-// `dlComplete`, which the callers poll at their own pace. Nothing is retried
+// reported through `dlDone`, `dlDoneRM`, `dlFailedRM`, `dlError`, `dlFailed`,
+// `dlProgress` and `dlComplete`, which the callers poll at their own pace. Nothing is retried
 // here: the callers decide when to try again.
 //
 // An archive's file is unpacked under a temporary name while the bytes
@@ -90,6 +90,7 @@ export function downloadFile(fileName: string): void {
   if (why !== null) {
     log('downloadFile: refused ' + JSON.stringify(fileName) + ': ' + why);
     downloads.dlError += 1;
+    downloads.dlFailed.push(shortName(fileName));
     return;
   }
   const fetch: Fetch = { superseded: false };
@@ -145,6 +146,7 @@ function dlFile(fileName: string, fetch: Fetch): void {
       if (fetch.superseded && result.reason === 'aborted') return;
       log((result.reason === 'unpack' || result.reason === 'check' ? 'ZIP ERROR ' : 'download failed ') + fileName + ': ' + result.message);
       downloads.dlError += 1;
+      downloads.dlFailed.push(shortName(fileName));
     },
     progressCallback,
   );

@@ -34,6 +34,9 @@ const MIB = 1_048_576;
 const REST_TICKS = 100;
 /** Names bound in one `in (…)` list, well below SQLite's parameter limit. */
 const IN_CHUNK = 500;
+/** The wait before a failed fetch of a name is made again; it doubles with each failure on the page, up to the last. */
+const RETRY_FIRST_MS = 30_000;
+const RETRY_LAST_MS = 16 * RETRY_FIRST_MS;
 
 /** The 100 ms tick. */
 export function dlManager(): void {
@@ -295,11 +298,34 @@ export function resetManager(): void {
 }
 
 /**
+ * Takes the failed fetches reported since the last batch: each name waits
+ * before its next fetch, twice as long after each failure on this page.
+ */
+function noteFailedFetches(now: number): void {
+  const d = downloads;
+  for (const archive of d.dlFailed.splice(0)) {
+    const pdf = catalogueNameOf(archive);
+    const failures = (d.dlRetry.get(pdf)?.failures ?? 0) + 1;
+    const wait = Math.min(RETRY_FIRST_MS * 2 ** (failures - 1), RETRY_LAST_MS);
+    d.dlRetry.set(pdf, { failures, notBefore: now + wait });
+    log('download manager: ' + pdf + ' failed ' + failures + ' time(s), not fetched again for ' + wait / 1000 + ' s');
+  }
+}
+
+/** Whether a name whose fetch failed is still waiting for its next fetch. */
+function waitingForRetry(pdf: string, now: number): boolean {
+  const retry = downloads.dlRetry.get(pdf);
+  return retry !== undefined && now < retry.notBefore;
+}
+
+/**
  * The fetch batch: rows wanted and not in flight, regions in order, smallest
  * or largest files first by turns, up to the row that carries the batch past
- * 100 MiB.
+ * 100 MiB. A name whose fetch failed waits before it is fetched again.
  */
 export function dlDownloadSQL(): void {
+  const now = platform().host.now();
+  noteFailedFetches(now);
   catalogueStep('dlDownloadSQL', (tx) =>
     tx.executeSql(
       'select distinct PDF, Size from PdfFiles where Status <> Requested and Requested = 2 and Status not in (1, 3) ' +
@@ -314,7 +340,7 @@ export function dlDownloadSQL(): void {
         for (const row of rowsOf(rs)) {
           if (mib >= BATCH_MIB) break;
           const pdf = String(row.PDF);
-          if (batch.includes(pdf) || refused.includes(pdf)) continue;
+          if (batch.includes(pdf) || refused.includes(pdf) || waitingForRetry(pdf, now)) continue;
           if (!usableName(pdf)) {
             refused.push(pdf);
             continue;

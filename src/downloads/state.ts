@@ -35,6 +35,8 @@ export interface DownloadsState {
   dlItemsRM: string[];
   /** Catalogue names whose removal failed on this page: recorded present, left for a later page. */
   dlHeld: string[];
+  /** Per catalogue name whose fetch failed on this page: the failures, and the time before which it is not fetched again. */
+  dlRetry: Map<string, { failures: number; notBefore: number }>;
   /** Rows being fetched as last counted, plus the rows of every batch scheduled since. */
   dlTotalWork: number;
   /** Order of the next fetch batch: 0 smallest files first, 1 largest first. */
@@ -74,6 +76,8 @@ export interface DownloadsState {
   dlFailedRM: string[];
   /** Failed transfers and unpacks. */
   dlError: number;
+  /** Short names of the archives whose fetch or install failed, as they failed. */
+  dlFailed: string[];
   /** Progress events of every transfer. */
   dlProgress: number;
   /** Per cent of the latest progress event; 0 while the total is unknown. */
@@ -108,6 +112,7 @@ export function createDownloadsState(): DownloadsState {
     dlItems: [],
     dlItemsRM: [],
     dlHeld: [],
+    dlRetry: new Map(),
     dlTotalWork: 0,
     descOrder: 0,
     dlRegionDone: [],
@@ -127,6 +132,7 @@ export function createDownloadsState(): DownloadsState {
     dlDoneRM: [],
     dlFailedRM: [],
     dlError: 0,
+    dlFailed: [],
     dlProgress: 0,
     dlComplete: 0,
     updateState: 0,

@@ -328,6 +328,32 @@ describe('failures', () => {
     expect(t.fake.requests.length).toBe(2);
   });
 
+  it('a fetch that keeps failing is made again only after a wait that grows, and completes once the server answers', async () => {
+    const t = managerPage([
+      { PDF: 'Broken-db', Requested: 2 },
+      { PDF: 'Fine', Requested: 2 },
+    ]);
+    t.fake.serve(fileURL('Broken-db.zip'), { status: 500 });
+    serveArchives(t, ['Fine']);
+    await awake(t);
+    const at: number[] = [];
+    // Twenty minutes of the page.
+    for (let i = 0; i < 12_000; i++) {
+      const before = t.fake.requests.length;
+      await ticks(t, 1);
+      for (const url of t.fake.requests.slice(before)) if (url === fileURL('Broken-db.zip')) at.push(Date.now());
+    }
+    const gaps = at.slice(1).map((time, i) => time - at[i]!);
+    expect(gaps.length).toBeGreaterThan(3);
+    expect(gaps.length).toBeLessThan(10);
+    for (let i = 1; i < gaps.length; i++) expect(gaps[i]!).toBeGreaterThanOrEqual(gaps[i - 1]!);
+    expect(gaps[gaps.length - 1]!).toBeGreaterThan(4 * gaps[0]!);
+    expect(t.status('Fine')).toEqual([2]);
+    serveArchives(t, ['Broken-db']);
+    await untilSettled(t, 12_000);
+    expect(t.status('Broken-db')).toEqual([2]);
+  });
+
   it('a failing catalogue statement alerts and stops the catalogue steps, still registered', async () => {
     const t = managerPage([{ PDF: 'A', Requested: 2 }]);
     await awake(t);

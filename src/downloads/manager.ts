@@ -160,21 +160,21 @@ function forEachChunk(tx: SqlTransaction, sql: string, names: readonly string[],
 const rowsOf = (rs: SqlResultSet) => Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
 
 /**
- * First pass on the page, and the pass after a stall: rows left fetching
- * become absent and are scheduled anew (a file of the name may be an older
- * copy, which stays in use until its new copy arrives). A removal cut off
- * may have left its file: a row left removing that is not wanted is recorded
- * present, so that the removal step removes the file or, finding none,
- * records it absent. A row recorded present whose file is not in the data
- * directory becomes absent, so that it is fetched again rather than shown
- * as there.
+ * First pass on the page, and the pass after a stall: wanted rows left
+ * fetching or removing become absent and are scheduled anew (a file of the
+ * name may be an older copy, which stays in use until its new copy arrives).
+ * Work cut off may have left the file of a row that is not wanted (a removal
+ * not done, a transfer that landed): such a row left in flight is recorded
+ * present, so that the removal step removes the file. A row recorded present
+ * whose file is not in the data directory becomes absent, so that it is
+ * fetched again rather than shown as there (or, not wanted, is settled).
  */
 export function dlResetSQL(): void {
   let present: Set<string> | null = null;
   catalogueStep(
     'dlResetSQL',
     (tx) => {
-      tx.executeSql('update PdfFiles set Status = 2 where Status = 3 and Requested <> 2', [], undefined, errorCB);
+      tx.executeSql('update PdfFiles set Status = 2 where Status in (1, 3) and Requested <> 2', [], undefined, errorCB);
       tx.executeSql('update PdfFiles set Status = 0 where Status in (1, 3)', [], undefined, errorCB);
       if (!present) return;
       const files = present;

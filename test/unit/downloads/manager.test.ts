@@ -457,6 +457,7 @@ describe('the catalogue records what the data directory holds', () => {
   it.each<[string, Row, string | null, number, string[]]>([
     ['a removal cut off with its file still there: the file goes', { PDF: 'Cut-db', Status: 3, Requested: 0 }, 'x', 0, []],
     ['a removal cut off with its file gone: settled', { PDF: 'Cut', Status: 3, Requested: 4 }, null, 4, []],
+    ['a transfer that landed after its row stopped being wanted: the file goes', { PDF: 'Cut', Status: 1, Requested: 0 }, 'x', 0, []],
     // After a data update the old chart stays in use until its new copy arrives.
     ['a fetch cut off over an older copy: fetched anew, the old copy replaced only then', { PDF: 'Cut-db', Status: 1, Requested: 2 }, 'old', 2, ['Cut-db.db']],
   ])('the first pass of a page: %s', async (_name, row, file, status, files) => {

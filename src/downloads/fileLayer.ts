@@ -59,20 +59,23 @@ function catalogueArchiveRefusal(fileName: string): string | null {
   return catalogueNameRefusal(fileName.slice(0, -'.zip'.length));
 }
 
-/** One fetch of a name: superseded by a later fetch of the same name. */
+/** One fetch of a name: superseded by a later fetch of the same name, or by a removal of its file. */
 interface Fetch {
   superseded: boolean;
+  /** A removal of the file was issued while the fetch ran. */
+  removed?: boolean;
   handle?: TransferHandle;
 }
 
 /** The fetches in flight, by name: one per name at a time. */
 const inFlight = new Map<string, Fetch>();
 
-/** Ends the fetch of `name` in flight, if any, without reporting it. */
-function endFetch(name: string): void {
+/** Ends the fetch of `name` in flight, if any, without reporting it; `removed` when its file is being removed. */
+function endFetch(name: string, removed = false): void {
   const running = inFlight.get(name);
   if (!running) return;
   running.superseded = true;
+  running.removed = removed;
   inFlight.delete(name);
   running.handle?.abort();
 }
@@ -139,6 +142,13 @@ function dlFile(fileName: string, fetch: Fetch): void {
     (result) => {
       if (inFlight.get(fileName) === fetch) inFlight.delete(fileName);
       if (result.ok) {
+        // Too far to be aborted when its removal was issued, the file landed
+        // after it: it goes too, and its row keeps the removal's mark.
+        if (fetch.removed) {
+          log('downloadFile: ' + fileName + ' landed after its removal, removing it');
+          deleteFile(req.entry);
+          return;
+        }
         downloads.dlDone.push(shortName(fileName));
         return;
       }
@@ -181,7 +191,7 @@ export function deleteFile(fileName: string): void {
   // A plate or tile database. A fetch of the same file still running (left
   // from before a reset) would put it back.
   const catalogued = fileName.includes('.svg') || fileName.includes('.db');
-  if (catalogued) endFetch(catalogueNameOf(fileName) + '.zip');
+  if (catalogued) endFetch(catalogueNameOf(fileName) + '.zip', true);
   const files = platform().files;
   files.getFile(
     fileName,

@@ -188,6 +188,24 @@ describe('deleteFile', () => {
     expect(downloads.dlDone).toEqual([]);
   });
 
+  it('removes a file that lands after its removal was issued, too late for the fetch to be ended', async () => {
+    t.fake.serve(fileURL('A-db.zip'), archiveOf('A-db'));
+    const files = t.p.files;
+    const move = files.move.bind(files);
+    // The removal comes while the checked file is being moved into place.
+    files.move = (from, to, ok, fail) => {
+      if (to === 'A-db.db') deleteFile('A-db.db');
+      move(from, to, ok, fail);
+    };
+    downloadFile('A-db.zip');
+    await finish();
+    expect(t.fake.requests).toHaveLength(1);
+    expect(names()).toEqual([]);
+    expect(downloads.dlDone).toEqual([]);
+    expect(downloads.dlError).toBe(0);
+    expect(downloads.dlDoneRM).toContain('A-db.db');
+  });
+
   it.each<[string, string[]]>([
     ['X.svg', ['X.svg']],
     ['X-db.db', ['X-db.db']],

@@ -21,7 +21,7 @@ export interface RegionRecord {
   /** The radio group name, "rd_" followed by the region code. */
   name: string;
   code: string;
-  /** 0 Nothing, 1 Charts, 2 Everything. */
+  /** 0 Nothing, 1 Charts, 2 Everything: the choice in force when the record was made. */
   value: number;
   /** The choice in force before the latest Start; 0 when missing. */
   value2: number;

@@ -4,6 +4,11 @@
 // through the region rules, Stop (confirmed) pauses new fetches. The choices
 // and the bars are restored whenever the page loads, and applied again by
 // themselves after a data update.
+//
+// Each record's `value` is the choice in force: the choice a Start applied,
+// or, in a record saved between Starts, the hidden field's. A page restored
+// from it therefore compares the next Start's choices with what is applied,
+// and any new choice is applied.
 
 import { hideAlert, showAlert } from '../shell/alertBox.ts';
 import { el } from '../shell/escape.ts';
@@ -32,7 +37,7 @@ export interface RegionControls {
   setHidden(code: string, text: string): void;
   /** The bar's value as text. */
   bar(code: string): string;
-  /** Sets the bar's value and its width in per cent. */
+  /** Sets the bar's value in per cent (the bar keeps the width of its panel). */
   setBar(code: string, value: number): void;
 }
 
@@ -61,7 +66,6 @@ export const documentControls: RegionControls = {
     const b = byId<HTMLProgressElement>('pg_' + code);
     if (!b) return;
     b.value = Number(value);
-    b.style.width = value + '%';
   },
 };
 
@@ -81,7 +85,7 @@ export function resetDownloadPage(): void {
 
 // ---- the record ----
 
-/** Sets radios and bars from `dlJSON`; with `setHidden` 1 also the hidden fields. */
+/** Sets radios and bars from `dlJSON`; with `setHidden` 1 also the hidden fields, with the choice in force. */
 export function updateRadioInfo(setHidden: number): void {
   if (downloads.dlJSON === '') {
     log('empty dlJSON, can not update');
@@ -90,16 +94,22 @@ export function updateRadioInfo(setHidden: number): void {
   for (const r of parseRegionRecord(downloads.dlJSON)) {
     if (r.value === 1 || r.value === 2) controls.select(r.code, r.value);
     if (r.progress > 0) controls.setBar(r.code, r.progress);
-    if (setHidden === 1) controls.setHidden(r.code, String(r.value2));
+    // The hidden field holds the choice the radios now show as in force.
+    if (setHidden === 1) controls.setHidden(r.code, String(r.value === 1 || r.value === 2 ? r.value : 0));
   }
 }
 
-/** Rebuilds `dlJSON` from the page; with `updateHidden` 1 every hidden field takes its region's choice. */
+/**
+ * Rebuilds `dlJSON` from the page. With `updateHidden` 1 (a Start) every
+ * region's choice is recorded and its hidden field takes it; with 0 the
+ * record keeps the choices in force, so that a choice not yet started is
+ * never taken for applied when the page is restored.
+ */
 export function makeJSON(updateHidden: number): void {
   const elements: RegionElement[] = radioNames.map((name) => {
     const code = name.slice(3);
-    const value = controls.choice(code);
     const value2 = controls.hidden(code);
+    const value = updateHidden === 1 ? controls.choice(code) : value2;
     if (updateHidden === 1) controls.setHidden(code, value);
     return { name, value, progress: controls.bar(code), value2 };
   });
@@ -224,7 +234,7 @@ function regionPanel(r: (typeof REGIONS)[number]): HTMLElement {
   const picture = el('img', { class: 'region-map', src: `img/${r.code}.png`, alt: r.title });
   // A missing picture leaves no broken image.
   picture.addEventListener('error', () => hide(picture));
-  const bar = el('progress', { id: 'pg_' + r.code, class: 'region-bar', max: '100', value: '0', style: 'width: 0%' });
+  const bar = el('progress', { id: 'pg_' + r.code, class: 'region-bar', max: '100', value: '0' });
   return el(
     'section',
     { class: 'panel region', id: r.code },

@@ -1,8 +1,8 @@
 // The three file operations of the download system: fetch one archive by
 // name from the file server and install the one file it holds into the data
 // directory, and remove a file. Each call returns at once; what happened is
-// reported through `dlDone`, `dlDoneRM`, `dlError`, `dlProgress` and
-// `dlComplete`, which the callers poll at their own pace. Nothing is retried
+// reported through `dlDone`, `dlDoneRM`, `dlFailedRM`, `dlError`, `dlFailed`,
+// `dlProgress` and `dlComplete`, which the callers poll at their own pace. Nothing is retried
 // here: the callers decide when to try again.
 //
 // An archive's file is unpacked under a temporary name while the bytes
@@ -12,7 +12,7 @@
 
 import type { FileError, TransferHandle, TransferProgress } from '../platform/index.ts';
 import { platform } from '../platform/index.ts';
-import { catalogueNameOf, isChartName, isPlainFileName } from '../shell/fileNames.ts';
+import { catalogueNameOf, catalogueNameRefusal, isChartName, isPlainFileName } from '../shell/fileNames.ts';
 import { log, safeJSON } from '../shell/log.ts';
 import { INSTALL_STALL_MS, installArchive, type InstallRequest } from './install.ts';
 import { downloads } from './state.ts';
@@ -74,20 +74,33 @@ export function installRequestFor(archive: string, size?: number): InstallReques
   return { archive, entry: base + '.svg', stallMs, ...bound };
 }
 
-/** One fetch of a name: superseded by a later fetch of the same name. */
+/**
+ * Why `fileName` is not the archive of a catalogue name the download manager
+ * may fetch (the app's own files among them), or null when it is one.
+ */
+function catalogueArchiveRefusal(fileName: string): string | null {
+  if (!isPlainFileName(fileName)) return 'not a plain file name';
+  if (!/\.zip$/.test(fileName)) return 'not an archive';
+  return catalogueNameRefusal(fileName.slice(0, -'.zip'.length));
+}
+
+/** One fetch of a name: superseded by a later fetch of the same name, or by a removal of its file. */
 interface Fetch {
   superseded: boolean;
+  /** A removal of the file was issued while the fetch ran. */
+  removed?: boolean;
   handle?: TransferHandle;
 }
 
 /** The fetches in flight, by name: one per name at a time. */
 const inFlight = new Map<string, Fetch>();
 
-/** Ends the fetch of `name` in flight, if any, without reporting it. */
-function endFetch(name: string): void {
+/** Ends the fetch of `name` in flight, if any, without reporting it; `removed` when its file is being removed. */
+function endFetch(name: string, removed = false): void {
   const running = inFlight.get(name);
   if (!running) return;
   running.superseded = true;
+  running.removed = removed;
   inFlight.delete(name);
   running.handle?.abort();
 }
@@ -102,9 +115,11 @@ function endFetch(name: string): void {
  */
 export function downloadFile(fileName: string, size?: number): void {
   endFetch(fileName);
-  if (!isPlainFileName(fileName)) {
-    log('downloadFile: refused, not a plain file name: ' + JSON.stringify(fileName));
+  const why = catalogueArchiveRefusal(fileName);
+  if (why !== null) {
+    log('downloadFile: refused ' + JSON.stringify(fileName) + ': ' + why);
     downloads.dlError += 1;
+    downloads.dlFailed.push(shortName(fileName));
     return;
   }
   const fetch: Fetch = { superseded: false };
@@ -153,6 +168,13 @@ function dlFile(fileName: string, fetch: Fetch, size: number | undefined): void 
     (result) => {
       if (inFlight.get(fileName) === fetch) inFlight.delete(fileName);
       if (result.ok) {
+        // Too far to be aborted when its removal was issued, the file landed
+        // after it: it goes too, and its row keeps the removal's mark.
+        if (fetch.removed) {
+          log('downloadFile: ' + fileName + ' landed after its removal, removing it');
+          deleteFile(req.entry);
+          return;
+        }
         downloads.dlDone.push(shortName(fileName));
         return;
       }
@@ -160,6 +182,7 @@ function dlFile(fileName: string, fetch: Fetch, size: number | undefined): void 
       if (fetch.superseded && result.reason === 'aborted') return;
       log((result.reason === 'unpack' || result.reason === 'check' ? 'ZIP ERROR ' : 'download failed ') + fileName + ': ' + result.message);
       downloads.dlError += 1;
+      downloads.dlFailed.push(shortName(fileName));
     },
     progressCallback,
   );
@@ -182,17 +205,19 @@ export function resetFileLayer(): void {
 
 /**
  * Removes `fileName` from the data directory if it is there. A plate or tile
- * database counts as gone for the catalogue whether or not it was there.
+ * database is reported in `dlDoneRM` when its removal starts; when the
+ * stored file cannot be removed (the page holds it open), it is reported
+ * again in `dlFailedRM`, so that its rows keep recording it present.
  */
 export function deleteFile(fileName: string): void {
   if (!isPlainFileName(fileName)) {
     log('deleteFile: refused, not a plain file name: ' + JSON.stringify(fileName));
     return;
   }
-  // A plate or tile database: the catalogue counts it gone. A fetch of the
-  // same file still running (left from before a reset) would put it back.
+  // A plate or tile database. A fetch of the same file still running (left
+  // from before a reset) would put it back.
   const catalogued = fileName.includes('.svg') || fileName.includes('.db');
-  if (catalogued) endFetch(catalogueNameOf(fileName) + '.zip');
+  if (catalogued) endFetch(catalogueNameOf(fileName) + '.zip', true);
   const files = platform().files;
   files.getFile(
     fileName,
@@ -200,7 +225,11 @@ export function deleteFile(fileName: string): void {
       files.remove(
         fileName,
         () => log('removed ' + fileName),
-        (err) => log('failed to remove ' + fileName + ': ' + safeJSON(err)),
+        (err) => {
+          log('failed to remove ' + fileName + ': ' + safeJSON(err));
+          // A packed copy left behind is no stored file: its row records the stored file.
+          if (catalogued && !/\.zip$/i.test(fileName)) downloads.dlFailedRM.push(shortName(fileName));
+        },
       ),
     () => {},
   );

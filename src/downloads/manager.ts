@@ -5,11 +5,18 @@
 // odd states wait for it. Besides its step, each tick starts at most one
 // queued transfer and issues every queued removal. With nothing outstanding
 // the manager rests and tests again about every 10 s.
+//
+// The catalogue records only what the data directory holds: a file that
+// arrives is recorded present whatever its row wants by then (the removal
+// step then takes it away if it is no longer wanted), and a file whose
+// removal failed stays recorded present. Such a file is held open by this
+// page (the map page's charts): it is left alone for the rest of the page,
+// and a later page, which does not hold it, removes it.
 
 import { mapState } from '../map/state.ts';
 import { platform, type SqlResultSet, type SqlTransaction, type SqlValue } from '../platform/index.ts';
 import { errorCB } from '../shell/errors.ts';
-import { catalogueNameOf, isPlainFileName, storedFileName } from '../shell/fileNames.ts';
+import { catalogueNameOf, catalogueNameRefusal, storedFileName } from '../shell/fileNames.ts';
 import { log } from '../shell/log.ts';
 import { gotoRegister, gotoRelease } from '../shell/pageSwitch.ts';
 import { shell } from '../shell/state.ts';
@@ -27,6 +34,9 @@ const MIB = 1_048_576;
 const REST_TICKS = 100;
 /** Names bound in one `in (…)` list, well below SQLite's parameter limit. */
 const IN_CHUNK = 500;
+/** The wait before a failed fetch of a name is made again; it doubles with each failure on the page, up to the last. */
+const RETRY_FIRST_MS = 30_000;
+const RETRY_LAST_MS = 16 * RETRY_FIRST_MS;
 
 /** The 100 ms tick. */
 export function dlManager(): void {
@@ -104,7 +114,7 @@ function evenStep(state: number): void {
       if (d.dlDone.length > 0) dlMarkCachedSQL();
       break;
     case 12:
-      if (d.dlDoneRM.length > 0) dlMarkDeletedSQL();
+      if (d.dlDoneRM.length > 0 || d.dlFailedRM.length > 0) dlMarkDeletedSQL();
       break;
     case 14:
       dlTotalWorkSQL();
@@ -154,16 +164,21 @@ function forEachChunk(tx: SqlTransaction, sql: string, names: readonly string[],
 const rowsOf = (rs: SqlResultSet) => Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
 
 /**
- * First pass on the page, and the pass after a stall: rows left fetching or
- * removing become absent and are scheduled anew; a row recorded present
- * whose file is not in the data directory becomes absent too, so that it is
- * fetched again rather than shown as there.
+ * First pass on the page, and the pass after a stall: wanted rows left
+ * fetching or removing become absent and are scheduled anew (a file of the
+ * name may be an older copy, which stays in use until its new copy arrives).
+ * Work cut off may have left the file of a row that is not wanted (a removal
+ * not done, a transfer that landed): such a row left in flight is recorded
+ * present, so that the removal step removes the file. A row recorded present
+ * whose file is not in the data directory becomes absent, so that it is
+ * fetched again rather than shown as there (or, not wanted, is settled).
  */
 export function dlResetSQL(): void {
   let present: Set<string> | null = null;
   catalogueStep(
     'dlResetSQL',
     (tx) => {
+      tx.executeSql('update PdfFiles set Status = 2 where Status in (1, 3) and Requested <> 2', [], undefined, errorCB);
       tx.executeSql('update PdfFiles set Status = 0 where Status in (1, 3)', [], undefined, errorCB);
       if (!present) return;
       const files = present;
@@ -197,12 +212,19 @@ export function dlResetSQL(): void {
   );
 }
 
+/**
+ * The condition that leaves out the names held open by this page (bound as
+ * one JSON list): their removal failed here, and they wait for another page.
+ */
+const NOT_HELD = 'PDF not in (select value from json_each(?))';
+const heldList = (): string => JSON.stringify(downloads.dlHeld);
+
 /** Is anything outstanding? At rest also the status step's (0, 0). */
 export function dlBusySQL(): void {
   catalogueStep('dlBusySQL', (tx) =>
     tx.executeSql(
-      'select PDF from PdfFiles where Status <> Requested limit 1',
-      [],
+      'select PDF from PdfFiles where Status <> Requested and ' + NOT_HELD + ' limit 1',
+      [heldList()],
       (_tx, rs) => {
         if (rs.rows.length === 0 && downloads.dlDownloading === 1) log('downloads: nothing outstanding');
         downloads.dlDownloading = rs.rows.length > 0 ? 1 : 0;
@@ -217,8 +239,8 @@ export function dlBusySQL(): void {
 export function dlTotalStatsSQL(): void {
   catalogueStep('dlTotalStatsSQL', (tx) =>
     tx.executeSql(
-      'select count(PDF) as n, sum(Size) as bytes from PdfFiles where Status <> Requested',
-      [],
+      'select count(PDF) as n, sum(Size) as bytes from PdfFiles where Status <> Requested and ' + NOT_HELD,
+      [heldList()],
       (_tx, rs) => {
         const row = rs.rows.item(0);
         updateDLInfo(Number(row.n ?? 0), row.bytes === null ? null : Number(row.bytes));
@@ -260,19 +282,54 @@ export function dlStatsSQL(): void {
   );
 }
 
-/** A catalogue name fit to name files of the data directory; others are skipped and logged. */
+/** The names refused on this page, each logged once. */
+const refusedLogged = new Set<string>();
+
+/** A catalogue name the manager may fetch and remove files for; others are logged once and settled untouched. */
 function usableName(pdf: string): boolean {
-  if (isPlainFileName(pdf + '.zip') && isPlainFileName(pdf)) return true;
-  log('download manager: skipped a catalogue name that is not a plain file name: ' + JSON.stringify(pdf));
+  const why = catalogueNameRefusal(pdf);
+  if (why === null) return true;
+  if (!refusedLogged.has(pdf)) {
+    refusedLogged.add(pdf);
+    log('download manager: catalogue name refused, ' + why + ': ' + JSON.stringify(pdf));
+  }
   return false;
+}
+
+/** Forgets the names logged as refused (tests that start several pages in one module instance). */
+export function resetManager(): void {
+  refusedLogged.clear();
+}
+
+/**
+ * Takes the failed fetches reported since the last batch: each name waits
+ * before its next fetch, twice as long after each failure on this page.
+ */
+function noteFailedFetches(now: number): void {
+  const d = downloads;
+  for (const archive of d.dlFailed.splice(0)) {
+    const pdf = catalogueNameOf(archive);
+    const failures = (d.dlRetry.get(pdf)?.failures ?? 0) + 1;
+    const wait = Math.min(RETRY_FIRST_MS * 2 ** (failures - 1), RETRY_LAST_MS);
+    d.dlRetry.set(pdf, { failures, notBefore: now + wait });
+    log('download manager: ' + pdf + ' failed ' + failures + ' time(s), not fetched again for ' + wait / 1000 + ' s');
+  }
+}
+
+/** Whether a name whose fetch failed is still waiting for its next fetch. */
+function waitingForRetry(pdf: string, now: number): boolean {
+  const retry = downloads.dlRetry.get(pdf);
+  return retry !== undefined && now < retry.notBefore;
 }
 
 /**
  * The fetch batch: rows wanted and not in flight, regions in order, smallest
  * or largest files first by turns, up to the row that carries the batch past
- * 100 MiB.
+ * 100 MiB. A name whose fetch failed waits before it is fetched again.
  */
 export function dlDownloadSQL(): void {
+  const now = platform().host.now();
+  noteFailedFetches(now);
   catalogueStep('dlDownloadSQL', (tx) =>
     tx.executeSql(
       'select distinct PDF, Size from PdfFiles where Status <> Requested and Requested = 2 and Status not in (1, 3) ' +
@@ -282,16 +339,24 @@ export function dlDownloadSQL(): void {
       [NUMDOWNLOADS],
       (tx2, rs) => {
         const batch: string[] = [];
+        const refused: string[] = [];
         let mib = 0;
         for (const row of rowsOf(rs)) {
           if (mib >= BATCH_MIB) break;
           const pdf = String(row.PDF);
-          if (batch.includes(pdf) || !usableName(pdf)) continue;
+          if (batch.includes(pdf) || refused.includes(pdf) || waitingForRetry(pdf, now)) continue;
+          if (!usableName(pdf)) {
+            refused.push(pdf);
+            continue;
+          }
           downloads.dlItems.push(pdf + '.zip');
           if (typeof row.Size === 'number') downloads.dlItemSizes.set(pdf + '.zip', row.Size);
           batch.push(pdf);
           mib += Number(row.Size ?? 0) / MIB;
         }
+        // A name the manager may not fetch for is never fetched: its rows end
+        // excluded (absent, and done), until a new choice wants them again.
+        if (refused.length > 0) forEachChunk(tx2, 'update PdfFiles set Status = 4, Requested = 4 where PDF in (?)', refused);
         if (batch.length === 0) return;
         downloads.dlTotalWork += batch.length;
         forEachChunk(tx2, 'update PdfFiles set Status = 1 where PDF in (?)', batch, [], () => {
@@ -318,8 +383,8 @@ export function dlDeleteSQL(): void {
       errorCB,
     );
     tx.executeSql(
-      'select distinct PDF from PdfFiles where Status <> Requested and Requested in (0, 4) and Status not in (1, 3) limit ?',
-      [NUMDOWNLOADS],
+      'select distinct PDF from PdfFiles where Status <> Requested and Requested in (0, 4) and Status not in (1, 3) and ' + NOT_HELD + ' limit ?',
+      [heldList(), NUMDOWNLOADS],
       (tx2, rs) => {
         const batch: string[] = [];
         const unusable: string[] = [];
@@ -328,7 +393,8 @@ export function dlDeleteSQL(): void {
           if (usableName(pdf)) batch.push(pdf);
           else unusable.push(pdf);
         }
-        // No file of the data directory can carry a name that is not plain: nothing to remove.
+        // Nothing is removed for a refused name: no file of the data
+        // directory is its own, and its rows take their wanted state.
         if (unusable.length > 0) forEachChunk(tx2, 'update PdfFiles set Status = Requested where PDF in (?)', unusable);
         if (batch.length === 0) return;
         forEachChunk(tx2, 'update PdfFiles set Status = 3 where PDF in (?)', batch, [], () => {
@@ -351,17 +417,44 @@ function markSQL(name: string, reported: string[], sql: string): void {
   catalogueStep(name, (tx) => forEachChunk(tx, sql, pdfs, [], () => void reported.splice(0, taken)));
 }
 
-/** Marks the rows of the files fetched and installed since the last mark. */
+/**
+ * Marks the rows of the files fetched and installed since the last mark
+ * present: the file is there, whether or not its rows still want it. A row
+ * that stopped being wanted meanwhile is thus outstanding again, and the
+ * removal step removes its file.
+ */
 export function dlMarkCachedSQL(): void {
-  markSQL('dlMarkCachedSQL', downloads.dlDone, 'update PdfFiles set Status = Requested where PDF in (?)');
+  markSQL('dlMarkCachedSQL', downloads.dlDone, 'update PdfFiles set Status = 2 where PDF in (?)');
 }
 
 /**
  * Marks the rows of the files removed since the last mark. A row wanted
  * again meanwhile is recorded absent (its file is gone) and fetched anew.
+ * A file whose removal failed is still there: its rows are recorded present,
+ * and its name is held for the rest of the page (the page holds the file
+ * open), so that a later page removes it.
  */
 export function dlMarkDeletedSQL(): void {
-  markSQL('dlMarkDeletedSQL', downloads.dlDoneRM, 'update PdfFiles set Status = case when Requested = 2 then 0 else Requested end where PDF in (?)');
+  const d = downloads;
+  const takenRM = d.dlDoneRM.length;
+  const takenFailed = d.dlFailedRM.length;
+  const failed = [...new Set(d.dlFailedRM.slice(0, takenFailed).map(catalogueNameOf))];
+  for (const pdf of failed) {
+    if (!d.dlHeld.includes(pdf)) {
+      d.dlHeld.push(pdf);
+      log('download manager: ' + pdf + ' could not be removed on this page; kept as present for a later page');
+    }
+  }
+  const removed = [...new Set(d.dlDoneRM.slice(0, takenRM).map(catalogueNameOf))].filter((pdf) => !d.dlHeld.includes(pdf));
+  catalogueStep('dlMarkDeletedSQL', (tx) => {
+    const done = () => {
+      d.dlDoneRM.splice(0, takenRM);
+      d.dlFailedRM.splice(0, takenFailed);
+    };
+    const markFailed = () => (failed.length > 0 ? forEachChunk(tx, 'update PdfFiles set Status = 2 where PDF in (?)', failed, [], done) : done());
+    if (removed.length === 0) return markFailed();
+    forEachChunk(tx, 'update PdfFiles set Status = case when Requested = 2 then 0 else Requested end where PDF in (?)', removed, [], markFailed);
+  });
 }
 
 /** Counts the rows being fetched. */

@@ -35,6 +35,10 @@ export interface DownloadsState {
   dlItemSizes: Map<string, number>;
   /** Stored file names waiting for their removal. */
   dlItemsRM: string[];
+  /** Catalogue names whose removal failed on this page: recorded present, left for a later page. */
+  dlHeld: string[];
+  /** Per catalogue name whose fetch failed on this page: the failures, and the time before which it is not fetched again. */
+  dlRetry: Map<string, { failures: number; notBefore: number }>;
   /** Rows being fetched as last counted, plus the rows of every batch scheduled since. */
   dlTotalWork: number;
   /** Order of the next fetch batch: 0 smallest files first, 1 largest first. */
@@ -70,8 +74,12 @@ export interface DownloadsState {
   dlDone: string[];
   /** Short names of the removals of plates (".svg") and tile databases (".db"), as started. */
   dlDoneRM: string[];
+  /** Short names of the stored files whose removal failed (the file is still there), as they failed. */
+  dlFailedRM: string[];
   /** Failed transfers and unpacks. */
   dlError: number;
+  /** Short names of the archives whose fetch or install failed, as they failed. */
+  dlFailed: string[];
   /** Progress events of every transfer. */
   dlProgress: number;
   /** Per cent of the latest progress event; 0 while the total is unknown. */
@@ -106,6 +114,8 @@ export function createDownloadsState(): DownloadsState {
     dlItems: [],
     dlItemSizes: new Map(),
     dlItemsRM: [],
+    dlHeld: [],
+    dlRetry: new Map(),
     dlTotalWork: 0,
     descOrder: 0,
     dlRegionDone: [],
@@ -123,7 +133,9 @@ export function createDownloadsState(): DownloadsState {
     timeoutCounter: 100,
     dlDone: [],
     dlDoneRM: [],
+    dlFailedRM: [],
     dlError: 0,
+    dlFailed: [],
     dlProgress: 0,
     dlComplete: 0,
     updateState: 0,

@@ -367,10 +367,9 @@ function forgetWipedPlates(then: () => void): void {
   then();
 }
 
-/** Sets a bar's value and its width, both in per cent. */
+/** Sets a bar's value in per cent; the bar keeps the width of its panel. */
 export function setProgressBar(bar: string, percent: number): void {
   const el = byId<HTMLProgressElement>(bar);
   if (!el) return;
   el.value = percent;
-  el.style.width = percent + '%';
 }

@@ -89,19 +89,19 @@ describe('the record dlJSON', () => {
     expect(row(t.sqlite, 'settings').dlJSON).toBe(downloads.dlJSON);
   });
 
-  it('keeps the bar text in its shortest form and the hidden field read before the copy', () => {
+  it('keeps the bar text in its shortest form and, between Starts, the choice in force rather than one not started', () => {
     const t = downloadPage();
     t.c.choices.set('US_NW', '2');
     t.c.hiddens.set('US_NW', '1');
     t.c.setBar('US_NW', (1 / 3) * 100);
     makeJSON(0);
     const nw = parseRegionRecord(downloads.dlJSON)[0]!;
-    expect(JSON.parse(downloads.dlJSON).regions[0]).toEqual({ name: 'rd_US_NW', value: '2', progress: String((1 / 3) * 100), value2: '1' });
+    expect(JSON.parse(downloads.dlJSON).regions[0]).toEqual({ name: 'rd_US_NW', value: '1', progress: String((1 / 3) * 100), value2: '1' });
     expect(nw.progress).toBe((1 / 3) * 100);
     expect(t.c.hiddens.get('US_NW')).toBe('1');
   });
 
-  it('restores radios, bars and hidden fields, and only radios and bars without the hidden fields', () => {
+  it('restores radios, bars and hidden fields (with the choice in force), and only radios and bars without the hidden fields', () => {
     for (const setHidden of [1, 0]) {
       const t = downloadPage();
       downloads.dlJSON = fullRecord({ US_NW: { value: '1', progress: '42.5', value2: '2' }, WD_OC: { value: '2', progress: '100', value2: '2' } });
@@ -109,7 +109,7 @@ describe('the record dlJSON', () => {
       expect(t.c.choices.get('US_NW')).toBe('1');
       expect(t.c.choices.get('WD_OC')).toBe('2');
       expect(t.c.bars.get('US_NW')).toBe('42.5');
-      expect(t.c.hiddens.get('US_NW')).toBe(setHidden ? '2' : '0');
+      expect(t.c.hiddens.get('US_NW')).toBe(setHidden ? '1' : '0');
     }
   });
 
@@ -149,9 +149,11 @@ describe('the record dlJSON', () => {
     expect(t.c.choices.get('US_NE')).toBe('0');
     expect(t.c.bars.get('US_NE')).toBe('0');
     expect(t.c.bars.get('US_SC')).toBe('12.5');
-    // A missing value2 reads as 0.
+    // Every hidden field holds the choice its radios show.
     expect(t.c.choices.get('US_SW')).toBe('1');
-    expect(t.c.hiddens.get('US_SW')).toBe('0');
+    expect(t.c.hiddens.get('US_SW')).toBe('1');
+    expect(t.c.hiddens.get('US_NE')).toBe('0');
+    expect(t.c.hiddens.get('US_NC')).toBe('0');
   });
 
   it('logs an empty record and changes nothing', () => {
@@ -201,23 +203,42 @@ describe('Start', () => {
     expect(downloads.dlActive).toBe(1);
   });
 
-  it('applies a change once more after a page load that restored the previous choice in force', async () => {
+  it.each<[string, (t: ReturnType<typeof downloadPage>) => void]>([
+    ['the page was left right after the Start', () => {}],
+    [
+      'a bar move saved a choice that was never started',
+      (t) => {
+        t.c.choices.set('US_SW', '2');
+        downloads.dlRegionNames = ['US_NW'];
+        downloads.dlRegionDone = [0.5];
+        showProgress();
+      },
+    ],
+  ])('after a page load any new choice and Start applies, and nothing applied is applied again: %s', async (_name, before) => {
     const t = downloadPage();
-    t.c.choices.set('US_NW', '1');
+    t.c.choices.set('WD_EU', '1');
+    t.c.choices.set('US_NW', '2');
     startClicked();
     await advance(100);
-    expect(requested(t)).toEqual([2, 4, 0, 0, 0]);
-    // Next page load: the restore puts the saved value2 ("0") into the hidden field.
+    t.c.choices.set('US_NW', '0');
+    startClicked();
+    await advance(100);
+    before(t);
+    await advance(100);
+    expect(requested(t)).toEqual([0, 0, 2, 4, 0]);
     const saved = downloads.dlJSON;
     const t2 = downloadPage();
     downloads.dlJSON = saved;
     updateRadioInfo(1);
-    t2.c.choices.set('WD_EU', '2');
+    expect(t2.c.choices.get('US_SW')).toBe('0');
+    t2.c.choices.set('US_NW', '2');
+    t2.c.choices.set('US_SW', '2');
     startClicked();
     await advance(100);
     const applied = t2.sqlite.log.filter((l) => l.sql.startsWith('update PdfFiles')).map((l) => l.params);
-    expect(applied).toEqual([['US_NW'], ['US_NW'], ['WD_EU']]);
-    expect(requested(t2)).toEqual([2, 4, 2, 2, 0]);
+    // Only the new choices reach the catalogue (a fresh one here): Charts for WD_EU stays as applied.
+    expect(applied).toEqual([['US_NW', 'US_SW']]);
+    expect(requested(t2)).toEqual([2, 2, 0, 0, 2]);
   });
 
   it('Stop confirmed pauses new fetches until the next Start; Cancel goes back to downloading', () => {

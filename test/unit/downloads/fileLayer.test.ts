@@ -73,16 +73,24 @@ describe('downloadFile', () => {
     expect(fetchesInFlight()).toBe(0);
   });
 
-  it('puts every character of the name into the address encoded', async () => {
-    downloadFile('A&x=B #1.zip');
-    await finish();
-    expect(t.fake.requests).toEqual(['https://files.test/v1.0.php?UUID=u&x=A%26x%3DB%20%231.zip']);
-  });
-
-  it.each(['../A-db.zip', 'a/b.zip', 'C:A.zip'])('refuses the name %j without a request', async (name) => {
+  it.each([
+    '../A-db.zip',
+    'a/b.zip',
+    'C:A.zip',
+    // Characters the storage would not keep, and names whose files map back to another row.
+    'A&x=B #1.zip',
+    'a b-db.zip',
+    'abc.dbx.zip',
+    // The app's own archives, and a name that is no archive.
+    'orvn.zip',
+    'WX4.zip',
+    'A-db.db',
+  ])('refuses the name %j without a request', async (name) => {
+    t.fake.serve(fileURL(name), archiveOf('A-db'));
     downloadFile(name);
     await finish();
     expect(t.fake.requests).toEqual([]);
+    expect(names()).toEqual([]);
     expect(downloads.dlError).toBe(1);
   });
 
@@ -182,13 +190,37 @@ describe('deleteFile', () => {
     expect(downloads.dlDone).toEqual([]);
   });
 
-  it('still reports a plate whose removal fails', async () => {
-    t.fake.put('X.svg', 'x');
-    t.fake.failRemove('X.svg');
-    deleteFile('X.svg');
+  it('removes a file that lands after its removal was issued, too late for the fetch to be ended', async () => {
+    t.fake.serve(fileURL('A-db.zip'), archiveOf('A-db'));
+    const files = t.p.files;
+    const move = files.move.bind(files);
+    // The removal comes while the checked file is being moved into place.
+    files.move = (from, to, ok, fail) => {
+      if (to === 'A-db.db') deleteFile('A-db.db');
+      move(from, to, ok, fail);
+    };
+    downloadFile('A-db.zip');
     await finish();
-    expect(names()).toEqual(['X.svg']);
-    expect(downloads.dlDoneRM).toEqual(['X.svg']);
+    expect(t.fake.requests).toHaveLength(1);
+    expect(names()).toEqual([]);
+    expect(downloads.dlDone).toEqual([]);
+    expect(downloads.dlError).toBe(0);
+    expect(downloads.dlDoneRM).toContain('A-db.db');
+  });
+
+  it.each<[string, string[]]>([
+    ['X.svg', ['X.svg']],
+    ['X-db.db', ['X-db.db']],
+    // A packed copy left behind is logged only: the row records its stored file.
+    ['X-db.db.zip', []],
+  ])('reports %s as removed when it starts, and as failed when the file stays: %j', async (name, failed) => {
+    t.fake.put(name, 'x');
+    t.fake.failRemove(name);
+    deleteFile(name);
+    expect(downloads.dlDoneRM).toEqual([name]);
+    await finish();
+    expect(names()).toEqual([name]);
+    expect(downloads.dlFailedRM).toEqual(failed);
   });
 });
 

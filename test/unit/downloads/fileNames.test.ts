@@ -1,6 +1,19 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { RELEASE_ARCHIVE, RELEASE_DB } from '../../../src/downloads/fileLayer.ts';
+import { partName } from '../../../src/downloads/install.ts';
 import { isPlainChartName } from '../../../src/map/slots.ts';
-import { catalogueNameOf, isChartName, isPlainFileName, storedFileName } from '../../../src/shell/fileNames.ts';
+import {
+  APP_FILES,
+  catalogueFiles,
+  catalogueNameOf,
+  catalogueNameRefusal,
+  isChartName,
+  isPlainFileName,
+  storedFileName,
+} from '../../../src/shell/fileNames.ts';
+import { shell } from '../../../src/shell/state.ts';
+import { weather } from '../../../src/weather/state.ts';
 
 describe('the chart test', () => {
   it.each<[string, boolean, string]>([
@@ -48,5 +61,52 @@ describe('one plain-name rule for the downloads and the map', () => {
   ])('%j is plain: %s', (name, plain) => {
     expect(isPlainFileName(name)).toBe(plain);
     expect(isPlainChartName(name)).toBe(plain);
+  });
+});
+
+describe('the catalogue names the download manager may fetch and remove for', () => {
+  it.each<[string, RegExp | null]>([
+    ['US_NW-VFR-Seattle-db', null],
+    ['US_AK-PANC-ILS-07R', null],
+    ['x.y~z_1', null],
+    ['../x', /plain/],
+    ['a/b-db', /plain/],
+    ['..\\y', /plain/],
+    ['', /plain/],
+    ['x\u0001-db', /plain/],
+    ['a b-db', /storage/],
+    ['<b>-db', /storage/],
+    ['Zürich-db', /storage/],
+    ['A&x=B#1', /storage/],
+    // Files that would be recorded for another row, or for none.
+    ['abc.dbx', /map back/],
+    ['appData.db', /map back/],
+    ['orvn.db', /map back/],
+    ['X.SVG', /map back/],
+    ['X.zip-db', /map back/],
+    // Names whose files are the app's own, in any letter case.
+    ['orvn', /own file orvn\.zip$/],
+    ['ORVN', /own file ORVN\.zip$/],
+    ['WX4', /own file WX4\.zip$/],
+  ])('%j: %s', (pdf, refusal) => {
+    const why = catalogueNameRefusal(pdf);
+    if (refusal === null) expect(why).toBeNull();
+    else expect(why).toMatch(refusal);
+  });
+
+  it('refuses every name whose files, or the temporary names they are written under, are the app\'s own', () => {
+    const own = [shell.appData, shell.sqlData, weather.wxData, weather.wxZip, RELEASE_ARCHIVE, RELEASE_DB];
+    expect([...APP_FILES].sort()).toEqual([...new Set(own)].sort());
+    for (const pdf of ['X', 'X-db']) {
+      expect(catalogueFiles(pdf)).toEqual(expect.arrayContaining([pdf + '.zip', storedFileName(pdf), partName(storedFileName(pdf))]));
+    }
+  });
+
+  it('refuses none of the names of the release catalogue', () => {
+    const db = new Database('data/orvn.db', { readonly: true });
+    const pdfs = (db.prepare('select distinct PDF from PdfFiles').all() as { PDF: string }[]).map((r) => r.PDF);
+    db.close();
+    expect(pdfs.length).toBeGreaterThan(100);
+    expect(pdfs.filter((pdf) => catalogueNameRefusal(pdf) !== null)).toEqual([]);
   });
 });

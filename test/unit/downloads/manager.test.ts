@@ -5,8 +5,23 @@ import { downloads } from '../../../src/downloads/state.ts';
 import { CHART_LIST_SQL } from '../../../src/map/build.ts';
 import { fileURL } from '../../../src/shell/startup.ts';
 import { shell } from '../../../src/shell/state.ts';
+import { zipSync } from 'fflate';
+import { fetchesInFlight, resetFileLayer } from '../../../src/downloads/fileLayer.ts';
+import { resetDownloadsState } from '../../../src/downloads/state.ts';
 import { alerts, useFakeClockQuietLog } from '../shell/harness.ts';
-import { archiveOf, awake, managerPage, MiB, serveArchives, settle, ticks, ticksUntil, type ManagerPage, type Row } from './managerSupport.ts';
+import {
+  archiveOf,
+  awake,
+  databaseBytes,
+  managerPage,
+  MiB,
+  serveArchives,
+  settle,
+  ticks,
+  ticksUntil,
+  type ManagerPage,
+  type Row,
+} from './managerSupport.ts';
 
 useFakeClockQuietLog();
 
@@ -334,6 +349,32 @@ describe('failures', () => {
     expect(t.fake.requests).toHaveLength(1);
   });
 
+  it('a fetch that keeps failing is made again only after a wait that grows, and completes once the server answers', async () => {
+    const t = managerPage([
+      { PDF: 'Broken-db', Requested: 2 },
+      { PDF: 'Fine', Requested: 2 },
+    ]);
+    t.fake.serve(fileURL('Broken-db.zip'), { status: 500 });
+    serveArchives(t, ['Fine']);
+    await awake(t);
+    const at: number[] = [];
+    // Twenty minutes of the page.
+    for (let i = 0; i < 12_000; i++) {
+      const before = t.fake.requests.length;
+      await ticks(t, 1);
+      for (const url of t.fake.requests.slice(before)) if (url === fileURL('Broken-db.zip')) at.push(Date.now());
+    }
+    const gaps = at.slice(1).map((time, i) => time - at[i]!);
+    expect(gaps.length).toBeGreaterThan(3);
+    expect(gaps.length).toBeLessThan(10);
+    for (let i = 1; i < gaps.length; i++) expect(gaps[i]!).toBeGreaterThanOrEqual(gaps[i - 1]!);
+    expect(gaps[gaps.length - 1]!).toBeGreaterThan(4 * gaps[0]!);
+    expect(t.status('Fine')).toEqual([2]);
+    serveArchives(t, ['Broken-db']);
+    await untilSettled(t, 12_000);
+    expect(t.status('Broken-db')).toEqual([2]);
+  });
+
   it('a failing catalogue statement alerts and stops the catalogue steps, still registered', async () => {
     const t = managerPage([{ PDF: 'A', Requested: 2 }]);
     await awake(t);
@@ -376,6 +417,139 @@ describe('the tick', () => {
     await settle(t);
     expect(t.fake.requests).toEqual([fileURL('A.zip')]);
     expect(downloads.dlItems).toEqual(['B.zip']);
+  });
+});
+
+/** The lines logged so far that contain `text`. */
+const logged = (text: string) => vi.mocked(console.log).mock.calls.filter((c) => String(c[0]).includes(text));
+
+/** The same data directory and catalogue on the next page: only the page's own state starts anew. */
+async function nextPage(t: ManagerPage): Promise<void> {
+  resetFileLayer();
+  resetDownloadsState();
+  shell.mainReady = 1;
+  await awake(t);
+}
+
+describe('the catalogue records what the data directory holds', () => {
+  it('a transfer that ends after its row stopped being wanted: the file is recorded present, then removed', async () => {
+    const t = managerPage([{ PDF: 'Late-db', Requested: 2 }]);
+    serveArchives(t, ['Late-db']);
+    await awake(t);
+    await ticks(t, 7);
+    // The tick that starts the transfer; the region is set to Nothing while it runs.
+    vi.advanceTimersByTime(100);
+    dlManager();
+    expect(fetchesInFlight()).toBe(1);
+    t.db.prepare("update PdfFiles set Requested = 0 where PDF = 'Late-db'").run();
+    await untilSettled(t);
+    expect(t.fake.requests).toEqual([fileURL('Late-db.zip')]);
+    expect(t.rows().map((r) => [r.Status, r.Requested])).toEqual([[0, 0]]);
+    expect(t.fake.names()).toEqual([]);
+  });
+
+  it('a removal that fails stays recorded present, is not retried on the page, and a later page removes the file', async () => {
+    const t = managerPage([
+      { PDF: 'Held-db', Status: 2, Requested: 0 },
+      { PDF: 'Free-db', Status: 2, Requested: 0 },
+    ]);
+    for (const n of ['Held-db.db', 'Held-db.db.zip', 'Free-db.db']) t.fake.put(n, 'x');
+    t.fake.failRemove('Held-db.db');
+    let rests = 0;
+    onNothingOutstanding(() => (rests += 1));
+    await awake(t);
+    await ticks(t, 600);
+    expect(t.status('Held-db')).toEqual([2]);
+    expect(t.status('Free-db')).toEqual([0]);
+    expect(t.fake.names()).toEqual(['Held-db.db']);
+    expect(logged('failed to remove Held-db.db')).toHaveLength(1);
+    // The page's manager rests, and counts nothing outstanding.
+    expect(rests).toBeGreaterThan(4);
+    expect(downloads.dlDownloading).toBe(0);
+
+    t.fake.failRemove('Held-db.db', false);
+    await nextPage(t);
+    await untilSettled(t);
+    expect(t.status('Held-db')).toEqual([0]);
+    expect(t.fake.names()).toEqual([]);
+  });
+
+  const oldChart = databaseBytes('create table tiles (old);');
+  it.each<[string, Row, string | null, number, string[]]>([
+    ['a removal cut off with its file still there: the file goes', { PDF: 'Cut-db', Status: 3, Requested: 0 }, 'x', 0, []],
+    ['a removal cut off with its file gone: settled', { PDF: 'Cut', Status: 3, Requested: 4 }, null, 4, []],
+    ['a transfer that landed after its row stopped being wanted: the file goes', { PDF: 'Cut', Status: 1, Requested: 0 }, 'x', 0, []],
+    // After a data update the old chart stays in use until its new copy arrives.
+    ['a fetch cut off over an older copy: fetched anew, the old copy replaced only then', { PDF: 'Cut-db', Status: 1, Requested: 2 }, 'old', 2, ['Cut-db.db']],
+  ])('the first pass of a page: %s', async (_name, row, file, status, files) => {
+    const t = managerPage([row]);
+    const stored = row.PDF + (row.PDF.endsWith('-db') ? '.db' : '.svg');
+    if (file !== null) t.fake.put(stored, file === 'old' ? oldChart : file);
+    serveArchives(t, [row.PDF]);
+    await awake(t);
+    if (file === 'old') expect(Buffer.from(t.fake.get(stored)!)).toEqual(Buffer.from(oldChart));
+    await untilSettled(t);
+    expect(t.status(row.PDF)).toEqual([status]);
+    expect(t.fake.names()).toEqual(files);
+    if (file === 'old') expect(Buffer.from(t.fake.get(stored)!)).not.toEqual(Buffer.from(oldChart));
+  });
+});
+
+/** A release archive as the data update fetches it: a navigation database with its tables. */
+const releaseArchive = () => zipSync({ 'orvn.db': databaseBytes('create table PdfFiles (PDF); create table NatFixes (NavId);') });
+
+describe('catalogue names that cannot name their own files', () => {
+  it.each<[string, string]>([
+    ['a path', '../x'],
+    ['a folder', 'a/b-db'],
+    ['a back-slash', '..\\y'],
+    ['the empty name', ''],
+    ['a control character', 'x\u0001-db'],
+    ['a file that maps back to another row', 'abc.dbx'],
+    ['the settings store', 'appData.db'],
+    ['a plate whose archive is the data release', 'orvn'],
+    ['the data release in other letters', 'ORVN'],
+    ['the weather archive', 'WX4'],
+    ['blanks', 'a b-db'],
+    ['markup', '<b>-db'],
+    ['a letter outside ASCII', 'Zürich-db'],
+  ])('%s (%j): never fetched, settled once and logged once, and the manager rests', async (_name, pdf) => {
+    const t = managerPage([
+      { PDF: pdf, Requested: 2, Region: 'US_PA' },
+      { PDF: 'US_PA-Good-db', Requested: 2, Region: 'US_PA' },
+    ]);
+    serveArchives(t, [pdf, 'US_PA-Good-db']);
+    t.fake.serve(fileURL('orvn.zip'), releaseArchive());
+    t.fake.serve(fileURL('WX4.zip'), zipSync({ 'WX4.sql': databaseBytes('create table wx (a);') }));
+    await awake(t);
+    // Two minutes: rest cycles, and the span in which stalled work would have been reset six times.
+    await ticks(t, 1200);
+    expect(t.fake.requests).toEqual([fileURL('US_PA-Good-db.zip')]);
+    expect(t.fake.names()).toEqual(['US_PA-Good-db.db']);
+    expect(t.rows().map((r) => [r.PDF, r.Status, r.Requested])).toEqual(
+      [
+        [pdf, 4, 4],
+        ['US_PA-Good-db', 2, 2],
+      ].sort((a, b) => (String(a[0]) < String(b[0]) ? -1 : 1)),
+    );
+    expect(logged('catalogue name refused')).toHaveLength(1);
+    expect(logged('no download progress')).toEqual([]);
+    expect(downloads.dlDownloading).toBe(0);
+  });
+
+  it('a name refused while its rows want it gone is settled without removing anything', async () => {
+    const t = managerPage([
+      { PDF: 'orvn', Status: 2, Requested: 0 },
+      { PDF: 'appData.db', Status: 2, Requested: 4 },
+    ]);
+    for (const n of ['orvn.zip', 'appData.db.svg', 'appData.svg']) t.fake.put(n, 'x');
+    await awake(t);
+    await untilSettled(t);
+    expect(t.rows().map((r) => [r.PDF, r.Status])).toEqual([
+      ['appData.db', 4],
+      ['orvn', 0],
+    ]);
+    expect(t.fake.names()).toEqual(['appData.db.svg', 'appData.svg', 'orvn.zip']);
   });
 });
 

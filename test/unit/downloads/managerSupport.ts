@@ -6,7 +6,7 @@ import { zipSync } from 'fflate';
 import { vi } from 'vitest';
 import { resetFileLayer } from '../../../src/downloads/fileLayer.ts';
 import { resetGates } from '../../../src/downloads/gates.ts';
-import { dlManager } from '../../../src/downloads/manager.ts';
+import { dlManager, resetManager } from '../../../src/downloads/manager.ts';
 import { resetStatus } from '../../../src/downloads/status.ts';
 import { downloads } from '../../../src/downloads/state.ts';
 import { mapState } from '../../../src/map/state.ts';
@@ -59,6 +59,7 @@ export function managerPage(rows: Row[]): ManagerPage {
   resetFileLayer();
   resetStatus();
   resetGates();
+  resetManager();
   const sqlite = createFakeSqlite({ 'appData.db': appDataSource(), 'orvn.db': orvnSource() });
   const { p, fake } = databasePlatform(sqlite);
   shell.sqlDB = p.sqlite.openDatabase('orvn.db');

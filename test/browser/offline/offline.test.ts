@@ -30,6 +30,8 @@ let nextBuild: string;
 let helloFile: string;
 let server: RunningServer | undefined;
 let port = 0;
+/** The server's request log lines ("GET /index.html 200") of the running test. */
+let served: string[] = [];
 let session: Session;
 
 /** Points the served app folder at `dir` in one step, as a deployment would. */
@@ -41,7 +43,14 @@ function serveBuild(dir: string): void {
 }
 
 async function startServing(): Promise<void> {
-  server = await startTestServer({ releaseDir: inject('releaseDir'), helloFile, appDir: appLink, port });
+  server = await startTestServer({
+    releaseDir: inject('releaseDir'),
+    helloFile,
+    appDir: appLink,
+    port,
+    quiet: false,
+    log: (line) => served.push(line),
+  });
   port = server.port;
 }
 
@@ -72,6 +81,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  served = [];
   serveBuild(inject('appDir'));
   await startServing();
   session = await openSession({ permissions: ['geolocation'] });
@@ -114,6 +124,14 @@ async function flyUntilShown(page: Page, cdp: CDPSession): Promise<void> {
   expect(await aircraftShown(page)).toBe(true);
 }
 
+/** The type of the page's icon as the page fetches it, or "no icon" when the page links none. */
+async function iconType(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+    return link ? (await fetch(link.href)).headers.get('Content-Type') : 'no icon';
+  });
+}
+
 /** The version name each page load logs at start-up, in order. */
 function versionsLogged(lines: string[]): string[] {
   return lines.filter((l) => l.startsWith('ORVN v')).map((l) => l.slice('ORVN v'.length));
@@ -137,6 +155,8 @@ describe('the app with no network', () => {
     await openPage(page, base(), 'index.html');
     await mapReady(page);
     await appKept(page);
+    // Each page names its icon, so the browser never asks for one at the default address.
+    expect(served.filter((l) => l.includes('/favicon.ico'))).toEqual([]);
 
     // From here on only the device answers: the server is gone and the browser offline.
     await goOffline();
@@ -144,9 +164,11 @@ describe('the app with no network', () => {
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
     await mapReady(page);
     await page.locator('#saveConfig:not([disabled])').waitFor();
+    expect(await iconType(page)).toBe('image/png');
     for (const [name, file] of [['account', 'account.html'], ['download', 'download.html'], ['map', 'index.html']] as const) {
       await switchTo(page, name, file);
       expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+      expect(await iconType(page)).toBe('image/png');
       await mapReady(page);
     }
     // The chart database already on the device draws its tiles; the aircraft follows the position watch.
@@ -158,6 +180,7 @@ describe('the app with no network', () => {
     await openPage(page, base(), 'update.html');
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
     expect(await page.locator('#pg_cache').count()).toBe(1);
+    expect(await iconType(page)).toBe('image/png');
     // A page address with a query is the same page.
     await openPage(page, base(), 'settings.html?from=update');
     await page.locator('#saveConfig:not([disabled])').waitFor();

@@ -7,7 +7,7 @@
 // offline stops the server as well as the browser's network, so that no
 // answer can come from it.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -285,12 +285,15 @@ async function startFront(frontPort = 0): Promise<Front> {
   return front;
 }
 
-/** The address of a script file that every page of a build loads. */
-function scriptOfEveryPage(build: string): string {
+/**
+ * The address of a script file that every page of a build loads and the
+ * running build has not: the install of the build must fetch it.
+ */
+function newScriptOfEveryPage(build: string, running: string): string {
   const scripts = ['index', 'settings', 'account', 'download', 'update'].map(
     (p) => new Set([...readFileSync(join(build, `${p}.html`), 'utf8').matchAll(/"\.(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]!)),
   );
-  const shared = [...scripts[0]!].filter((s) => scripts.every((set) => set.has(s)));
+  const shared = [...scripts[0]!].filter((s) => scripts.every((set) => set.has(s)) && !existsSync(join(running, s)));
   expect(shared.length).toBeGreaterThan(0);
   return shared[0]!;
 }
@@ -350,7 +353,7 @@ describe('a new build of the app', () => {
     try {
       await openPage(page, frontBase(), 'settings.html');
       await appKept(page);
-      const wrong = scriptOfEveryPage(nextBuild);
+      const wrong = newScriptOfEveryPage(nextBuild, inject('appDir'));
       front.wrongOnce = wrong;
       serveBuild(nextBuild);
       expect(await checkForNewBuild(page)).toBe('redundant');

@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { ManifestTransform } from 'workbox-build';
 
 const top = import.meta.dirname;
 const pkg = JSON.parse(readFileSync(resolve(top, 'package.json'), 'utf8')) as { version: string };
@@ -41,6 +43,18 @@ function pageChrome(): Plugin {
   };
 }
 
+// Each file of the service worker's list carries the hash of its bytes in
+// this build, which the browser checks as the worker fetches it: a wrong
+// body answered with 200 (a captive portal's login page, a maintenance
+// page) then fails the install as a 500 does, and the version in use stays.
+const withIntegrity: ManifestTransform = (entries) => ({
+  manifest: entries.map((e) => ({
+    ...e,
+    integrity: `sha384-${createHash('sha384').update(readFileSync(resolve(outDir, e.url))).digest('base64')}`,
+  })),
+  warnings: [],
+});
+
 export default defineConfig({
   root: resolve(top, 'pages'),
   base: './',
@@ -75,6 +89,7 @@ export default defineConfig({
         globPatterns: ['**/*'],
         // The shipped navigation database is about 20 MB.
         maximumFileSizeToCacheInBytes: 256 * 1024 * 1024,
+        manifestTransforms: [withIntegrity],
         // A classic script: every browser that has service workers runs it.
         rollupFormat: 'iife',
         minify: true,

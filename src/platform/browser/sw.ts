@@ -2,7 +2,11 @@
 // The app's service worker: every file of the build (the five pages, their
 // scripts, the SQLite WebAssembly files, icons, images and the shipped
 // databases) is kept on the device, so that pages load and switch with no
-// network. The build writes the file list into `self.__WB_MANIFEST`.
+// network. The build writes the file list into `self.__WB_MANIFEST`, each
+// file with the hash of its bytes (`integrity`), which the browser checks on
+// every fetch of the install: one wrong answer, even a 200 page of some
+// portal in place of a script, fails the install, and the build in use stays
+// until a later install gets every file right.
 //
 // A new build installs beside the running one and waits. It takes over only
 // while a page is being left and no other window of the app is open, and it

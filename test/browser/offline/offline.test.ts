@@ -7,7 +7,9 @@
 // offline stops the server as well as the browser's network, so that no
 // answer can come from it.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -28,6 +30,8 @@ let nextBuild: string;
 let helloFile: string;
 let server: RunningServer | undefined;
 let port = 0;
+/** The server's request log lines ("GET /index.html 200") of the running test. */
+let served: string[] = [];
 let session: Session;
 
 /** Points the served app folder at `dir` in one step, as a deployment would. */
@@ -39,7 +43,14 @@ function serveBuild(dir: string): void {
 }
 
 async function startServing(): Promise<void> {
-  server = await startTestServer({ releaseDir: inject('releaseDir'), helloFile, appDir: appLink, port });
+  server = await startTestServer({
+    releaseDir: inject('releaseDir'),
+    helloFile,
+    appDir: appLink,
+    port,
+    quiet: false,
+    log: (line) => served.push(line),
+  });
   port = server.port;
 }
 
@@ -70,6 +81,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  served = [];
   serveBuild(inject('appDir'));
   await startServing();
   session = await openSession({ permissions: ['geolocation'] });
@@ -112,6 +124,14 @@ async function flyUntilShown(page: Page, cdp: CDPSession): Promise<void> {
   expect(await aircraftShown(page)).toBe(true);
 }
 
+/** The type of the page's icon as the page fetches it, or "no icon" when the page links none. */
+async function iconType(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+    return link ? (await fetch(link.href)).headers.get('Content-Type') : 'no icon';
+  });
+}
+
 /** The version name each page load logs at start-up, in order. */
 function versionsLogged(lines: string[]): string[] {
   return lines.filter((l) => l.startsWith('ORVN v')).map((l) => l.slice('ORVN v'.length));
@@ -135,6 +155,8 @@ describe('the app with no network', () => {
     await openPage(page, base(), 'index.html');
     await mapReady(page);
     await appKept(page);
+    // Each page names its icon, so the browser never asks for one at the default address.
+    expect(served.filter((l) => l.includes('/favicon.ico'))).toEqual([]);
 
     // From here on only the device answers: the server is gone and the browser offline.
     await goOffline();
@@ -142,9 +164,11 @@ describe('the app with no network', () => {
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
     await mapReady(page);
     await page.locator('#saveConfig:not([disabled])').waitFor();
+    expect(await iconType(page)).toBe('image/png');
     for (const [name, file] of [['account', 'account.html'], ['download', 'download.html'], ['map', 'index.html']] as const) {
       await switchTo(page, name, file);
       expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+      expect(await iconType(page)).toBe('image/png');
       await mapReady(page);
     }
     // The chart database already on the device draws its tiles; the aircraft follows the position watch.
@@ -156,6 +180,7 @@ describe('the app with no network', () => {
     await openPage(page, base(), 'update.html');
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
     expect(await page.locator('#pg_cache').count()).toBe(1);
+    expect(await iconType(page)).toBe('image/png');
     // A page address with a query is the same page.
     await openPage(page, base(), 'settings.html?from=update');
     await page.locator('#saveConfig:not([disabled])').waitFor();
@@ -195,18 +220,82 @@ describe('the app with no network', () => {
   });
 });
 
-/** Serves the new build and waits until the browser has installed it beside the running one. */
-async function installNextBuild(page: Page): Promise<void> {
-  serveBuild(nextBuild);
-  await page.evaluate(async () => {
+/**
+ * Asks the browser to look for a new build and waits for the outcome of its
+ * install: "installed" (it waits beside the running one), "redundant" (the
+ * install failed) or "none" (nothing new).
+ */
+async function checkForNewBuild(page: Page): Promise<string> {
+  return page.evaluate(async () => {
     const r = (await navigator.serviceWorker.getRegistration())!;
     await r.update();
     const w = r.installing ?? r.waiting;
-    if (w && w.state !== 'installed') {
-      await new Promise<void>((ok) => w.addEventListener('statechange', () => w.state === 'installed' && ok()));
+    if (!w) return 'none';
+    while (w.state !== 'installed' && w.state !== 'redundant') {
+      await new Promise<void>((ok) => w.addEventListener('statechange', () => ok(), { once: true }));
     }
+    return w.state;
   });
+}
+
+/** Serves the new build and waits until the browser has installed it beside the running one. */
+async function installNextBuild(page: Page): Promise<void> {
+  serveBuild(nextBuild);
+  expect(await checkForNewBuild(page)).toBe('installed');
   expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting !== null)).toBe(true);
+}
+
+/**
+ * A front to the file server on a port of its own (once chosen, kept across
+ * restarts, so the app's origin stays the same): it passes every request on,
+ * except that it answers the path set in `wrongOnce` a single time with a
+ * login page of some Wi-Fi portal, as a 200 text/html.
+ */
+interface Front {
+  port: number;
+  wrongOnce: string | undefined;
+  close(): Promise<void>;
+}
+
+async function startFront(frontPort = 0): Promise<Front> {
+  const srv = createServer((req, res) => {
+    if (new URL(req.url ?? '/', 'http://front').pathname === front.wrongOnce) {
+      front.wrongOnce = undefined;
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end('<!doctype html><title>Wi-Fi</title><p>Please log in to the Wi-Fi</p>');
+      return;
+    }
+    const up = request({ host: '127.0.0.1', port, path: req.url, method: req.method, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    up.on('error', () => res.destroy());
+    req.pipe(up);
+  });
+  await new Promise<void>((ok) => srv.listen(frontPort, '127.0.0.1', ok));
+  const front: Front = {
+    port: (srv.address() as AddressInfo).port,
+    wrongOnce: undefined,
+    close: () => {
+      const closed = new Promise<void>((ok) => srv.close(() => ok()));
+      srv.closeAllConnections();
+      return closed;
+    },
+  };
+  return front;
+}
+
+/**
+ * The address of a script file that every page of a build loads and the
+ * running build has not: the install of the build must fetch it.
+ */
+function newScriptOfEveryPage(build: string, running: string): string {
+  const scripts = ['index', 'settings', 'account', 'download', 'update'].map(
+    (p) => new Set([...readFileSync(join(build, `${p}.html`), 'utf8').matchAll(/"\.(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]!)),
+  );
+  const shared = [...scripts[0]!].filter((s) => scripts.every((set) => set.has(s)) && !existsSync(join(running, s)));
+  expect(shared.length).toBeGreaterThan(0);
+  return shared[0]!;
 }
 
 describe('a new build of the app', () => {
@@ -252,5 +341,50 @@ describe('a new build of the app', () => {
     await updatePage.close();
     await switchTo(page, 'download', 'download.html');
     expect(versionsLogged(lines)).toEqual(['1.0.0', '1.0.0', NEXT_VERSION]);
+  });
+
+  it('fails its install when one file is answered once with a portal page: every page stays on the build in use, online and offline, and a later install takes over', async () => {
+    const { page, context } = session;
+    const lines = consoleLines(page);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    let front = await startFront();
+    const frontBase = () => `http://127.0.0.1:${front.port}`;
+    try {
+      await openPage(page, frontBase(), 'settings.html');
+      await appKept(page);
+      const wrong = newScriptOfEveryPage(nextBuild, inject('appDir'));
+      front.wrongOnce = wrong;
+      serveBuild(nextBuild);
+      expect(await checkForNewBuild(page)).toBe('redundant');
+      expect(front.wrongOnce).toBeUndefined();
+
+      // Offline, the kept build serves every page.
+      await goOffline();
+      await front.close();
+      for (const [name, file] of [['account', 'account.html'], ['download', 'download.html']] as const) {
+        await switchTo(page, name, file);
+        expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+      }
+      expect(versionsLogged(lines)).toEqual(['1.0.0', '1.0.0', '1.0.0']);
+      // Back online, the next install, answered right, takes over. The browser
+      // may look for it on its own once the network is back, before the switch.
+      await context.setOffline(false);
+      await startServing();
+      front = await startFront(front.port);
+      await switchTo(page, 'settings', 'settings.html');
+      if (versionsLogged(lines).at(-1) !== NEXT_VERSION) {
+        expect(await checkForNewBuild(page)).toBe('installed');
+        await switchTo(page, 'account', 'account.html');
+      }
+      expect(versionsLogged(lines).at(-1)).toBe(NEXT_VERSION);
+      expect(await page.evaluate(async (url) => (await fetch(url)).headers.get('Content-Type'), wrong)).toMatch(/javascript/);
+      await goOffline();
+      await switchTo(page, 'download', 'download.html');
+      expect(versionsLogged(lines).at(-1)).toBe(NEXT_VERSION);
+      expect(errors).toEqual([]);
+    } finally {
+      await front.close();
+    }
   });
 });

@@ -9,6 +9,8 @@ import {
   setStallMs,
 } from '../../../src/downloads/fileLayer.ts';
 import { downloads } from '../../../src/downloads/state.ts';
+import { CHART_SCHEMA } from '../../../src/map/chartSchema.ts';
+import { NAVDB_SCHEMA } from '../../../src/navdb/schema.ts';
 import type { FakeReply } from '../../../src/platform/fake/files.ts';
 import { fileURL } from '../../../src/shell/startup.ts';
 import { useFakeClockQuietLog } from '../shell/harness.ts';
@@ -32,10 +34,10 @@ async function finish(): Promise<void> {
 
 describe('installRequestFor', () => {
   it.each([
-    ['X-db.zip', { archive: 'X-db.zip', entry: 'X-db.db', tables: ['tiles'] }],
-    ['x-DB.zip', { archive: 'x-DB.zip', entry: 'x-DB.db', tables: ['tiles'] }],
+    ['X-db.zip', { archive: 'X-db.zip', entry: 'X-db.db', schema: CHART_SCHEMA }],
+    ['x-DB.zip', { archive: 'x-DB.zip', entry: 'x-DB.db', schema: CHART_SCHEMA }],
     ['P.zip', { archive: 'P.zip', entry: 'P.svg' }],
-    ['orvn.zip', { archive: 'orvn.zip', entry: 'orvn.db', tables: ['PdfFiles', 'NatFixes'] }],
+    ['orvn.zip', { archive: 'orvn.zip', entry: 'orvn.db', schema: NAVDB_SCHEMA }],
   ])('%s yields %j', (archive, req) => {
     expect(installRequestFor(archive)).toEqual({ ...req, stallMs: 60_000 });
   });

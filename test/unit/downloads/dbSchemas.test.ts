@@ -2,7 +2,11 @@
 // made from that kind's declaration alone: a statement that names a table or
 // column the declaration lacks fails here, before the install check could
 // let in a file that answers it with "no such column".
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { unzipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
+import { checkDatabase, type DatabaseCheck } from '../../../src/downloads/dbCheck.ts';
 import { dlBusySQL, dlDeleteSQL, dlDownloadSQL, dlMarkCachedSQL, dlMarkDeletedSQL, dlResetSQL, dlStatsSQL, dlTotalStatsSQL, dlTotalWorkSQL } from '../../../src/downloads/manager.ts';
 import { regionStatements, type RegionKind } from '../../../src/downloads/regionRules.ts';
 import { downloads } from '../../../src/downloads/state.ts';
@@ -16,6 +20,8 @@ import * as queries from '../../../src/navdb/queries.ts';
 import { NAVDB_SCHEMA } from '../../../src/navdb/schema.ts';
 import { routeQuery, searchPlan } from '../../../src/navdb/search.ts';
 import { createFakeSqlite } from '../../../src/platform/fake/sqlite.ts';
+import { installPlatform } from '../../../src/platform/index.ts';
+import { createFakePlatform } from '../../../src/platform/fake/index.ts';
 import { TILE_SQL } from '../../../src/platform/sqlite/protocol.ts';
 import { createTablesSql, type DatabaseSchema } from '../../../src/platform/sqlite/schema.ts';
 import { AIRPORT_SQL, airportParams, PLATES_SQL } from '../../../src/plates/lookup.ts';
@@ -113,5 +119,21 @@ describe('the declared databases answer every statement of the app', () => {
     const fresh = declared(NAVDB_SCHEMA);
     for (const l of ran) expect(() => fresh.prepare(l.sql), l.sql).not.toThrow();
     expect(alerts(p)).toEqual([]);
+  });
+});
+
+describe('the release as built', () => {
+  const releaseDir = resolve(import.meta.dirname, '../../../release');
+  it.each<[string, string, DatabaseSchema]>([
+    ['orvn.zip', 'orvn.db', NAVDB_SCHEMA],
+    ['US_NW-VFR-Portland-Seattle-db.zip', 'US_NW-VFR-Portland-Seattle-db.db', CHART_SCHEMA],
+    ['WX4.zip', 'WX4.sql', WX_SCHEMA],
+  ])('%s passes the check of its kind', async (archive, entry, schema) => {
+    const bytes = unzipSync(readFileSync(resolve(releaseDir, archive)), { filter: (f) => f.name === entry })[entry]!;
+    const sqlite = createFakeSqlite();
+    sqlite.store(entry, { bytes });
+    installPlatform(createFakePlatform({ sqlite }));
+    const result = await new Promise<DatabaseCheck>((done) => checkDatabase(entry, schema, done));
+    expect(result).toEqual({ ok: true });
   });
 });

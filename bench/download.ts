@@ -151,7 +151,8 @@ async function peakRss<T>(pid: number, work: () => Promise<T>): Promise<{ result
 
 type Orvn = { platform: Platform; installArchive: typeof installArchive; shell: { server: string } };
 
-async function clearStorage(page: Page): Promise<void> {
+/** Empties the page's data directory. */
+export async function clearStorage(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const names: string[] = [];

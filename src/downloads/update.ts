@@ -234,7 +234,7 @@ export function nukeFile(name: string): void {
 
 /**
  * Fetches the release archive and installs its navigation database once it
- * has passed the check of a whole navigation database. A failed transfer, unpack or move counts in
+ * has passed its check. A failed transfer, unpack or move counts in
  * `dlError` and is tried again; a database that fails the check refuses the
  * update.
  */

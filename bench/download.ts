@@ -8,8 +8,8 @@
 // - plain fetch: every archive fetched and its bytes dropped;
 // - fetch to storage: every archive fetched into the data directory as it is;
 // - install: `installArchive`, each archive's entry unpacked while the bytes
-//   arrive, checked (a database opened and its tables read) and moved over
-//   its file.
+//   arrive, checked (dbCheck.ts: SQLite's structure check, its tables and
+//   columns, rows in its tiles) and moved over its file.
 // Once on loopback and once through a link of 25 MB/s that all replies share
 // (a second file server, throttled). Ratios: install over plain fetch, and on
 // loopback install over fetch to storage too.
@@ -25,6 +25,7 @@ import Database from 'better-sqlite3';
 import { strToU8 } from 'fflate';
 import type { Page } from 'playwright-core';
 import type { InstallRequest, InstallResult, installArchive } from '../src/downloads/install.ts';
+import { CHART_SCHEMA } from '../src/map/chartSchema.ts';
 import type { Platform } from '../src/platform/types.ts';
 import { zipOne } from '../server/release/zip.ts';
 
@@ -79,7 +80,7 @@ export async function prepareDownloadBench(dir: string): Promise<RegionArchive[]
     // As the release builds its archives: sizes and CRC in each local header.
     writeFileSync(join(dir, `${base}.zip`), zipOne(`${base}.db`, readFileSync(db), 1));
     rmSync(db);
-    region.push({ request: { archive: `${base}.zip`, entry: `${base}.db`, tables: ['tiles'] }, bytes: statSync(join(dir, `${base}.zip`)).size });
+    region.push({ request: { archive: `${base}.zip`, entry: `${base}.db`, schema: CHART_SCHEMA }, bytes: statSync(join(dir, `${base}.zip`)).size });
   }
   for (let i = 1; i <= 6; i++) {
     const name = `BENCH${i}.svg`;
@@ -150,7 +151,8 @@ async function peakRss<T>(pid: number, work: () => Promise<T>): Promise<{ result
 
 type Orvn = { platform: Platform; installArchive: typeof installArchive; shell: { server: string } };
 
-async function clearStorage(page: Page): Promise<void> {
+/** Empties the page's data directory. */
+export async function clearStorage(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const names: string[] = [];

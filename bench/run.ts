@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { startServer } from '../server/app.ts';
 import { renderBaseTile, warmUp } from '../server/render/index.ts';
 import { openSession } from '../test/browser/support/chromium.ts';
+import { prepareDbCheckBench, runDbCheckBench } from './dbCheck.ts';
 import { prepareDownloadBench, runDownloadBench } from './download.ts';
 import { prepareMapPageBench, runMapPageBench } from './mapPage.ts';
 import { runNavdbBench } from './navdb.ts';
@@ -24,6 +25,7 @@ execFileSync(process.execPath, [resolve(top, 'node_modules/vite/bin/vite.js'), '
 const releaseDir = mkdtempSync(join(tmpdir(), 'orvn-bench-'));
 const region = await prepareDownloadBench(releaseDir);
 prepareMapPageBench(releaseDir);
+prepareDbCheckBench(releaseDir);
 // The online base map's tiles, as the file server draws them.
 warmUp();
 const serverOptions = {
@@ -57,6 +59,8 @@ try {
   await runMapPageBench(page, server.url);
   console.log('== region download and install');
   await runDownloadBench(page, region, { loopback: server.url, throttled: throttled.url });
+  console.log('== database check of a download');
+  await runDbCheckBench(page, { loopback: server.url, throttled: throttled.url }, releaseDir);
 } finally {
   await session.dispose();
   await server.close();

@@ -1,9 +1,10 @@
+import { checkDatabase } from '../src/downloads/dbCheck.ts';
 import { installArchive } from '../src/downloads/install.ts';
 import { installPlatform, platform } from '../src/platform/index.ts';
 import { createBrowserPlatform } from '../src/platform/browser/index.ts';
 import { shell } from '../src/shell/state.ts';
 
 installPlatform(createBrowserPlatform());
-// The install of an archive is reached here by the download benchmark, with the file server's address in `shell`.
-(window as unknown as { orvn: unknown }).orvn = { platform: platform(), installArchive, shell };
+// The install of an archive and its database check are reached here by the download benchmarks, with the file server's address in `shell`.
+(window as unknown as { orvn: unknown }).orvn = { platform: platform(), installArchive, checkDatabase, shell };
 document.body.dataset.ready = '1';

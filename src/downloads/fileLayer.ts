@@ -14,14 +14,15 @@ import type { FileError, TransferHandle, TransferProgress } from '../platform/in
 import { platform } from '../platform/index.ts';
 import { catalogueNameOf, catalogueNameRefusal, isChartName, isPlainFileName } from '../shell/fileNames.ts';
 import { log, safeJSON } from '../shell/log.ts';
+import { CHART_SCHEMA } from '../map/chartSchema.ts';
+import { NAVDB_SCHEMA } from '../navdb/schema.ts';
 import { INSTALL_STALL_MS, installArchive, type InstallRequest } from './install.ts';
 import { downloads } from './state.ts';
 
 /** The data release archive. */
 export const RELEASE_ARCHIVE = 'orvn.zip';
-/** The entry of the release archive that becomes the navigation database, and the tables it must hold. */
+/** The entry of the release archive that becomes the navigation database. */
 export const RELEASE_DB = 'orvn.db';
-export const RELEASE_TABLES = ['PdfFiles', 'NatFixes'];
 /**
  * The most the navigation database may inflate to. The release has no
  * catalogue row to size it by; the real database is about 26 MB.
@@ -58,19 +59,19 @@ export function shortName(fileName: string): string {
 
 /**
  * What an archive of the file server must yield: the file its name stands
- * for, for a database the tables it must hold, and the most it may inflate
- * to (from the archive's catalogue `size` when known). Null for a name that
- * is no archive.
+ * for, for a database what it must hold, and the most it may inflate to
+ * (from the archive's catalogue `size` when known). Null for a name that is
+ * no archive.
  */
 export function installRequestFor(archive: string, size?: number): InstallRequest | null {
   if (!/\.zip$/i.test(archive)) return null;
   const base = archive.slice(0, -'.zip'.length);
   if (archive === RELEASE_ARCHIVE) {
-    return { archive, entry: RELEASE_DB, tables: RELEASE_TABLES, stallMs, maxBytes: RELEASE_MAX_BYTES };
+    return { archive, entry: RELEASE_DB, schema: NAVDB_SCHEMA, stallMs, maxBytes: RELEASE_MAX_BYTES };
   }
   const maxBytes = maxBytesFor(size);
   const bound = maxBytes === undefined ? {} : { maxBytes };
-  if (isChartName(base)) return { archive, entry: base + '.db', tables: ['tiles'], stallMs, ...bound };
+  if (isChartName(base)) return { archive, entry: base + '.db', schema: CHART_SCHEMA, stallMs, ...bound };
   return { archive, entry: base + '.svg', stallMs, ...bound };
 }
 

@@ -1,13 +1,16 @@
 // Installs one file of a data release from its archive on the file server:
 // the archive's one named entry is unpacked under a temporary name while the
-// bytes arrive, checked (a database must open and hold its tables), and only
-// then moved over the file of that name. A failed, cut, stalled or aborted
-// install leaves the old file as it was and no half-written file behind.
+// bytes arrive, checked (a database must be whole and hold what the app's
+// statements on it use), and only then moved over the file of that name. A
+// failed, cut, stalled or aborted install leaves the old file as it was and
+// no half-written file behind.
 
-import type { FileError, SqlDatabase, TransferHandle, TransferProgress } from '../platform/index.ts';
+import type { FileError, TransferHandle, TransferProgress } from '../platform/index.ts';
 import { platform } from '../platform/index.ts';
 import { entryNameRefusal, plainNameRefusal, TransferErrorCode } from '../platform/dataPaths.ts';
+import type { DatabaseSchema } from '../platform/sqlite/schema.ts';
 import { fileURL } from '../shell/startup.ts';
+import { checkDatabase } from './dbCheck.ts';
 
 /** A transfer that brings no bytes for this long fails, unless the request names its own time. */
 export const INSTALL_STALL_MS = 60_000;
@@ -22,8 +25,12 @@ export interface InstallRequest {
   archive: string;
   /** The one entry the archive must yield, and the file it becomes in the data directory. */
   entry: string;
-  /** When set, the entry must open as an SQLite database holding every one of these tables. */
-  tables?: string[];
+  /**
+   * When set, the entry must be a whole SQLite database that holds this
+   * declaration: its tables and columns, and rows where a real file has them
+   * (see dbCheck.ts).
+   */
+  schema?: DatabaseSchema;
   /** Keep the archive itself in the data directory too (under its own name). */
   keepArchive?: boolean;
   /** Fail when no bytes arrive for this long; a default applies when absent. */
@@ -35,8 +42,6 @@ export interface InstallRequest {
 export type InstallFailure = 'transfer' | 'unpack' | 'check' | 'move' | 'aborted';
 
 export type InstallResult = { ok: true } | { ok: false; reason: InstallFailure; message: string };
-
-const TABLES_SQL = "select name from sqlite_master where type='table'";
 
 /** Why a request's names are refused, or null when they are plain names of the data directory. */
 function requestRefusal(req: InstallRequest): string | null {
@@ -52,35 +57,6 @@ function transferFailure(code: number): InstallFailure {
   if (code === TransferErrorCode.ABORT) return 'aborted';
   if (code === TransferErrorCode.ARCHIVE || code === TransferErrorCode.FILE) return 'unpack';
   return 'transfer';
-}
-
-/**
- * Opens `name` as a database and reports the tables of `tables` it lacks
- * (none: an empty list), or why it could not be read. The handle is closed
- * before `done` is called, so the file can be moved at once.
- */
-function missingTables(name: string, tables: string[], done: (missing: string[] | null, why?: string) => void): void {
-  let db: SqlDatabase;
-  try {
-    db = platform().sqlite.openDatabase(name);
-  } catch (err) {
-    done(null, String(err));
-    return;
-  }
-  const found = new Set<string>();
-  const closeThen = (answer: () => void) =>
-    db.close(
-      () => answer(),
-      () => answer(),
-    );
-  db.transaction(
-    (tx) =>
-      tx.executeSql(TABLES_SQL, [], (_tx, rs) => {
-        for (let i = 0; i < rs.rows.length; i++) found.add(String(rs.rows.item(i).name));
-      }),
-    (err) => closeThen(() => done(null, err.message)),
-    () => closeThen(() => done(tables.filter((t) => !found.has(t)))),
-  );
 }
 
 /**
@@ -142,12 +118,13 @@ export function installArchive(
   };
 
   const check = () => {
-    const tables = req.tables;
-    if (!tables) return go(moveIntoPlace);
-    missingTables(temp, tables, (missing, why) => {
-      if (missing === null) return fail('check', `${req.entry} is not a readable database: ${why ?? 'unknown'}`);
-      if (missing.length > 0) return fail('check', `${req.entry} lacks the tables ${missing.join(', ')}`);
-      go(moveIntoPlace);
+    const schema = req.schema;
+    if (!schema) return go(moveIntoPlace);
+    checkDatabase(temp, schema, (result) => {
+      if (result.ok) return go(moveIntoPlace);
+      const why = result.faults.join('; ');
+      if (!result.readable) return fail('check', `${req.entry} is not a readable database: ${why}`);
+      fail('check', `${req.entry} is not whole: it ${why}`);
     });
   };
 

@@ -25,7 +25,8 @@ import { parseObject, saveNow, writeAppData } from '../shell/settingsStore.ts';
 import { PAGES, shell } from '../shell/state.ts';
 import { parseIntC } from '../shell/text.ts';
 import { byId } from '../shell/toolkit.ts';
-import { progressCallback, RELEASE_ARCHIVE, RELEASE_DB, RELEASE_MAX_BYTES, RELEASE_TABLES } from './fileLayer.ts';
+import { NAVDB_SCHEMA } from '../navdb/schema.ts';
+import { progressCallback, RELEASE_ARCHIVE, RELEASE_DB, RELEASE_MAX_BYTES } from './fileLayer.ts';
 import { installArchive, type InstallResult } from './install.ts';
 import { checkConnection } from './network.ts';
 import { runCatalogueUpdates } from './regionRules.ts';
@@ -233,13 +234,13 @@ export function nukeFile(name: string): void {
 
 /**
  * Fetches the release archive and installs its navigation database once it
- * opens and holds its tables. A failed transfer, unpack or move counts in
+ * has passed its check. A failed transfer, unpack or move counts in
  * `dlError` and is tried again; a database that fails the check refuses the
  * update.
  */
 export function fetchUpdate(): void {
   install = installArchive(
-    { archive: RELEASE_ARCHIVE, entry: RELEASE_DB, tables: RELEASE_TABLES, maxBytes: RELEASE_MAX_BYTES },
+    { archive: RELEASE_ARCHIVE, entry: RELEASE_DB, schema: NAVDB_SCHEMA, maxBytes: RELEASE_MAX_BYTES },
     installed,
     progressCallback,
   );

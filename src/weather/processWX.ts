@@ -23,6 +23,7 @@ import { NativeBridge } from '../shell/nativeBridge.ts';
 import { shell } from '../shell/state.ts';
 import { readWX } from './readWX.ts';
 import { weather, WX_DOWNLOADING, WX_FETCH, WX_READY, WX_RELOAD, type WxInstall } from './state.ts';
+import { WX_SCHEMA } from './wxSchema.ts';
 
 /** Counted ticks between two reloads. */
 export const RELOAD_TICKS = 600;
@@ -175,7 +176,7 @@ function startInstall(attempt: number): void {
   weather.wxInstall = install;
   log('downloading ' + weather.wxZip);
   const handle = installArchive(
-    { archive: weather.wxZip, entry: weather.wxData, tables: ['WX'], maxBytes: WX_MAX_BYTES },
+    { archive: weather.wxZip, entry: weather.wxData, schema: WX_SCHEMA, maxBytes: WX_MAX_BYTES },
     (result) => wxCallback(attempt, result),
   );
   install.handle = handle;

@@ -6,6 +6,7 @@
 import L from 'leaflet';
 import type { SqlDatabase } from '../../platform/index.ts';
 import { log } from '../../shell/log.ts';
+import { CHART_TILE_SQL } from '../chartSchema.ts';
 import { BLANK_TILE_URL, pngDataURL, tileQuery } from '../tiles.ts';
 
 type TileDone = L.DoneCallback;
@@ -23,8 +24,6 @@ function newTile(layer: L.TileLayer, done: TileDone): HTMLImageElement {
   tile.setAttribute('role', 'presentation');
   return tile;
 }
-
-const TX_SQL = 'SELECT base64(tile_data) as tdata FROM tiles WHERE zoom_level = ? AND tile_column = ? AND tile_row = ?;';
 
 /** Tiles read from one chart tile database (TMS rows), drawn enlarged above the native zoom. */
 export class MBTilesLayer extends L.TileLayer {
@@ -62,7 +61,7 @@ export class MBTilesLayer extends L.TileLayer {
     db.transaction(
       (tx) =>
         tx.executeSql(
-          TX_SQL,
+          CHART_TILE_SQL,
           [q.z, q.x, q.row],
           (_tx, rs) => {
             const data = rs.rows.length > 0 ? rs.rows.item(0).tdata : null;

@@ -1,12 +1,13 @@
 // The data update on the real pages: the map page's offer, accepted, runs the
 // update page, which fetches and unpacks the sample release and hands over to
-// the map page with the new numbers stored; a release with a broken navigation
-// database is refused; without any connection a pending update gives way to
+// the map page with the new numbers stored; a release whose navigation
+// database is broken or empty is refused; without any connection a pending update gives way to
 // the map page until a start-up with a connection.
 //
 // An offer in the hello reply would reach every map page served by the shared
 // server, so this file serves the app from a file server with a hello reply of
 // its own.
+import Database from 'better-sqlite3';
 import { zipSync } from 'fflate';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +18,10 @@ import type { RunningServer } from '../../../server/options.ts';
 import { openSession, type Session } from '../support/chromium.ts';
 import { mapReady } from '../map/support.ts';
 import { closeNativeAlert, consoleLines, dataFiles, nativeAlert, openPage, query, type Row } from '../shell/support.ts';
+import { plainNear } from '../../../src/navdb/nearness.ts';
+import { airportQuery } from '../../../src/navdb/queries.ts';
+import { NAVDB_SCHEMA } from '../../../src/navdb/schema.ts';
+import { createTablesSql } from '../../../src/platform/sqlite/schema.ts';
 
 let server: RunningServer;
 let session: Session;
@@ -71,14 +76,33 @@ async function pendingUpdate(s: Session, at: string): Promise<Row> {
   return settings!;
 }
 
+/** A navigation database of every table and column the app reads, and not one row. */
+function emptyNavDb(): Uint8Array {
+  const db = new Database(':memory:');
+  db.exec(createTablesSql(NAVDB_SCHEMA));
+  const bytes = new Uint8Array(db.serialize());
+  db.close();
+  return bytes;
+}
+
 const natFixes = async (s: Session, at: string) => (await query(s.page, at, 'orvn.db', 'select count(*) as n from NatFixes'))[0]!.n;
 
-describe('a release whose navigation database is broken', () => {
+/** The airports nearest Seattle-Tacoma, by the nearest list's own query. */
+async function nearestAirports(s: Session, at: string): Promise<string[]> {
+  const near = plainNear(airportQuery, { lat: 47.45, lng: -122.31 });
+  return (await query(s.page, at, 'orvn.db', near.sql, near.params)).map((r) => String(r.NavId));
+}
+
+describe.each([
+  ['no database at all', () => new TextEncoder().encode('not a database')],
+  // The tables as the app reads them, but no rows: a whole file that would leave no airport, fix or chart.
+  ['a database whose tables hold no rows', () => emptyNavDb()],
+])('a release whose navigation database is %s', (_name, orvnDb) => {
   let broken: RunningServer;
   let own: Session;
   beforeAll(async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvn-broken-release-'));
-    writeFileSync(join(dir, 'orvn.zip'), zipSync({ 'orvn.db': new TextEncoder().encode('not a database') }));
+    writeFileSync(join(dir, 'orvn.zip'), zipSync({ 'orvn.db': orvnDb() }));
     broken = await startTestServer({ releaseDir: dir, helloFile });
     own = await openSession();
   });
@@ -104,6 +128,7 @@ describe('a release whose navigation database is broken', () => {
     const [settings] = await query(page, broken.url, 'appData.db', 'select nacoVer, chartVersion, updateJSON from settings');
     expect(settings).toEqual({ nacoVer: before.nacoVer, chartVersion: before.chartVersion, updateJSON: '' });
     expect(await natFixes(own, broken.url)).toBe(fixes);
+    expect((await nearestAirports(own, broken.url)).slice(0, 3)).toEqual(['KSEA', '54WA', 'KBFI']);
     expect((await dataFiles(page, broken.url)).filter((n) => n.startsWith('orvn.db'))).toEqual(['orvn.db']);
   }, 120_000);
 });

@@ -48,3 +48,24 @@ export function database(sql: string): Uint8Array {
   db.close();
   return bytes;
 }
+
+/**
+ * The bytes of database `bytes` with one page overwritten from its header on,
+ * as a bad sector leaves it: the root page of the table named `page`, or the
+ * page of that number (-1: the last). The file still opens; reading that
+ * page fails.
+ */
+export function damagedPage(bytes: Uint8Array, page: string | number): Uint8Array {
+  const db = new Database(Buffer.from(bytes));
+  const pageSize = Number(db.pragma('page_size', { simple: true }));
+  const number =
+    typeof page === 'string'
+      ? Number((db.prepare('select rootpage from sqlite_master where name = ?').get(page) as { rootpage: number }).rootpage)
+      : page < 0
+        ? bytes.length / pageSize + 1 + page
+        : page;
+  db.close();
+  const out = new Uint8Array(bytes);
+  out.fill(0xa5, (number - 1) * pageSize, (number - 1) * pageSize + 64);
+  return out;
+}

@@ -9,6 +9,8 @@ import {
   setStallMs,
 } from '../../../src/downloads/fileLayer.ts';
 import { downloads } from '../../../src/downloads/state.ts';
+import { CHART_SCHEMA } from '../../../src/map/chartSchema.ts';
+import { NAVDB_SCHEMA } from '../../../src/navdb/schema.ts';
 import type { FakeReply } from '../../../src/platform/fake/files.ts';
 import { fileURL } from '../../../src/shell/startup.ts';
 import { useFakeClockQuietLog } from '../shell/harness.ts';
@@ -33,13 +35,13 @@ async function finish(): Promise<void> {
 describe('installRequestFor', () => {
   // The bound on what the entry may inflate to: 64 times the catalogue Size, 16 MiB at least.
   it.each<[string, number | undefined, object]>([
-    ['X-db.zip', undefined, { archive: 'X-db.zip', entry: 'X-db.db', tables: ['tiles'] }],
-    ['x-DB.zip', 415_603, { archive: 'x-DB.zip', entry: 'x-DB.db', tables: ['tiles'], maxBytes: 415_603 * 64 }],
+    ['X-db.zip', undefined, { archive: 'X-db.zip', entry: 'X-db.db', schema: CHART_SCHEMA }],
+    ['x-DB.zip', 415_603, { archive: 'x-DB.zip', entry: 'x-DB.db', schema: CHART_SCHEMA, maxBytes: 415_603 * 64 }],
     ['P.zip', 721, { archive: 'P.zip', entry: 'P.svg', maxBytes: 16 * 1_048_576 }],
     ['P.zip', 0, { archive: 'P.zip', entry: 'P.svg', maxBytes: 16 * 1_048_576 }],
-    ['orvn.zip', undefined, { archive: 'orvn.zip', entry: 'orvn.db', tables: ['PdfFiles', 'NatFixes'], maxBytes: 512 * 1_048_576 }],
+    ['orvn.zip', undefined, { archive: 'orvn.zip', entry: 'orvn.db', schema: NAVDB_SCHEMA, maxBytes: 512 * 1_048_576 }],
   ])('%s of Size %s yields %j', (archive, size, req) => {
-    expect(installRequestFor(archive, size)).toStrictEqual({ ...req, stallMs: 60_000 });
+    expect(installRequestFor(archive, size)).toEqual({ ...req, stallMs: 60_000 });
   });
 
   it('names no archive for a name without ".zip"', () => {

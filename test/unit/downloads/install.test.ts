@@ -1,13 +1,16 @@
 import { strToU8, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installArchive, type InstallRequest, type InstallResult } from '../../../src/downloads/install.ts';
+import { CHART_SCHEMA } from '../../../src/map/chartSchema.ts';
 import type { FakeFiles, FakeReply } from '../../../src/platform/fake/files.ts';
 import type { FakePlatform } from '../../../src/platform/fake/index.ts';
 import { createFakeSqlite, type FakeSqlite } from '../../../src/platform/fake/sqlite.ts';
 import { fileURL } from '../../../src/shell/startup.ts';
 import { sizeRecorded, streamedZip } from '../../zipFixtures.ts';
 import { useFakeClockQuietLog } from '../shell/harness.ts';
-import { database, databasePlatform } from './catalogueSupport.ts';
+import { createTablesSql } from '../../../src/platform/sqlite/schema.ts';
+import { WX_SCHEMA } from '../../../src/weather/wxSchema.ts';
+import { damagedPage, database, databasePlatform } from './catalogueSupport.ts';
 
 useFakeClockQuietLog();
 
@@ -25,7 +28,16 @@ beforeEach(() => {
   fake.put('C1.db', oldDb);
 });
 
-const chartReq: InstallRequest = { archive: 'C1.zip', entry: 'C1.db', tables: ['tiles'], stallMs: 5_000 };
+const chartReq: InstallRequest = { archive: 'C1.zip', entry: 'C1.db', schema: CHART_SCHEMA, stallMs: 5_000 };
+const wxReq: InstallRequest = { archive: 'WX4.zip', entry: 'WX4.sql', schema: WX_SCHEMA };
+
+/** A chart of `n` tiles of 1 KB each, spread over many pages. */
+const tilesOf = (n: number) =>
+  database(
+    createTablesSql(CHART_SCHEMA) +
+      Array.from({ length: n }, (_, i) => `insert into tiles values (12, ${i}, 7, randomblob(1000));`).join(''),
+  );
+const REPORT = "insert into WX values ('KSEA', 0, 47.4, -122.3, 1200, 'KSEA 011200Z 00000KT 10SM CLR 10/05 A3000');";
 
 /** Starts an install; `result` resolves with its first answer, `results` keeps every answer. */
 function start(req: InstallRequest, progress?: () => void) {
@@ -93,6 +105,40 @@ describe('installArchive', () => {
     expect(results).toHaveLength(1);
     expect(fake.names()).toEqual(['C1.db']);
     expect(bytesOf('C1.db')).toEqual(Buffer.from(oldDb));
+  });
+
+  // Each database replaces one in use only when it is whole and answers the app's statements on it.
+  it.each<[string, InstallRequest, Uint8Array, string | null]>([
+    ['a chart with many tiles', chartReq, tilesOf(40), null],
+    ['a chart whose names differ in case, with more columns than it needs', chartReq, database(
+      "create table TILES (Zoom_Level integer, TILE_COLUMN int, tile_row integer, tile_data blob, extra text); insert into tiles values (1, 2, 3, x'00', '');",
+    ), null],
+    ['a chart whose tiles table is empty', chartReq, database(createTablesSql(CHART_SCHEMA)), 'it holds no rows in tiles'],
+    ['a chart whose tiles lack their image', chartReq, database('create table tiles (zoom_level, tile_column, tile_row); insert into tiles values (1, 2, 3);'), 'it lacks the column tiles.tile_data'],
+    ['a chart whose table page is damaged', chartReq, damagedPage(tilesOf(40), 'tiles'), 'it is damaged: *** in database main ***'],
+    ['a chart whose last page is damaged', chartReq, damagedPage(tilesOf(40), -1), 'not a readable database: database disk image is malformed'],
+    ['a weather database without reports', wxReq, database(createTablesSql(WX_SCHEMA)), null],
+    ['a weather database of columns without types', wxReq, database('create table WX (NavId, Type, Latitude, Longitude, Zulu, WX);' + REPORT), null],
+    ['a weather table without the marker columns', wxReq, database("CREATE TABLE WX (NavId TEXT, Report TEXT); insert into WX values ('KSEA', 'x');"), 'it lacks the column WX.Type; lacks the column WX.Latitude'],
+    ['a weather table with its places as text', wxReq, database('CREATE TABLE WX (NavId TEXT, Type INTEGER, Latitude TEXT, Longitude TEXT, Zulu INTEGER, WX TEXT);' + REPORT), 'WX.Latitude is declared "TEXT", not REAL; WX.Longitude is declared "TEXT", not REAL'],
+    ['a weather table whose stations are numbers', wxReq, database('CREATE TABLE WX (NavId NUMERIC, Type INTEGER, Latitude REAL, Longitude REAL, Zulu INTEGER, WX TEXT);' + REPORT), 'WX.NavId is declared "NUMERIC", not TEXT'],
+  ])('checks %s', async (_name, req, bytes, fault) => {
+    const old = req === wxReq ? database(createTablesSql(WX_SCHEMA) + REPORT) : oldDb;
+    fake.put(req.entry, old);
+    fake.serve(fileURL(req.archive), zipSync({ [req.entry]: bytes }));
+    const { result, results } = start(req);
+    const r = await result;
+    await settle();
+    expect(results).toHaveLength(1);
+    expect(fake.names()).not.toContain(req.entry + '.part');
+    if (fault === null) {
+      expect(r).toEqual({ ok: true });
+      expect(bytesOf(req.entry)).toEqual(Buffer.from(bytes));
+    } else {
+      expect(r).toMatchObject({ ok: false, reason: 'check' });
+      expect(r.ok ? '' : r.message).toContain(fault);
+      expect(bytesOf(req.entry)).toEqual(Buffer.from(old));
+    }
   });
 
   it('fails a transfer that stalls, after its stall time and not before', async () => {

@@ -2,6 +2,8 @@ import { zipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checkDB, nukeCache, REFUSED_ALERT, updateManager } from '../../../src/downloads/update.ts';
 import { downloads } from '../../../src/downloads/state.ts';
+import { NAVDB_SCHEMA } from '../../../src/navdb/schema.ts';
+import { createTablesSql } from '../../../src/platform/sqlite/schema.ts';
 import type { FileTransfer } from '../../../src/platform/index.ts';
 import type { ConnectionType } from '../../../src/platform/index.ts';
 import { createDatabaseFiles } from '../../../src/platform/fake/files.ts';
@@ -10,7 +12,7 @@ import { gotoRegister, gotoRelease } from '../../../src/shell/pageSwitch.ts';
 import { fileURL } from '../../../src/shell/startup.ts';
 import { shell } from '../../../src/shell/state.ts';
 import { advance, alerts, appDataSource, boot, newPage, row, useFakeClockQuietLog } from '../shell/harness.ts';
-import { database, PDFFILES_TABLE } from './catalogueSupport.ts';
+import { damagedPage, database, PDFFILES_TABLE } from './catalogueSupport.ts';
 import { fakeBars, filesPage, type FilesPage } from './support.ts';
 
 useFakeClockQuietLog();
@@ -18,17 +20,18 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const NAVDB_TABLES = `
-CREATE TABLE NatFixes (NavId TEXT, Type TEXT, Latitude REAL, Longitude REAL, NavIdLength INTEGER, State TEXT);
-${PDFFILES_TABLE}
-`;
+const { PdfFiles: _catalogue, ...NAVDB_REST } = NAVDB_SCHEMA;
+const NAVDB_TABLES = `${createTablesSql(NAVDB_REST)}\n${PDFFILES_TABLE}\n`;
+const fixRow = (ident: string) =>
+  `INSERT INTO NatFixes (NavId, Type, Latitude, Longitude, NavIdLength, State) VALUES ('${ident}', 'FIX', 1, 2, 3, 'WA');`;
 /** The navigation database on the device: a chart and a plate present, an excluded plate. */
 const oldNavDb = database(`${NAVDB_TABLES}
-INSERT INTO NatFixes VALUES ('OLD', 'FIX', 1, 2, 3, 'WA');
+${fixRow('OLD')}
 INSERT INTO PdfFiles (PDF, Status, Requested, Size, Region) VALUES
   ('US_NW-VFR-db', 2, 2, 100, 'US_NW'), ('US_NW-KSEA-APD', 2, 2, 10, 'US_NW'), ('US_NW-KPDX-APD', 4, 4, 10, 'US_NW');
 `);
-const newNavDb = database(`${NAVDB_TABLES} INSERT INTO NatFixes VALUES ('NEW', 'FIX', 1, 2, 3, 'WA');`);
+const NEW_CATALOGUE = "INSERT INTO PdfFiles (PDF, Status, Requested, Size, Region) VALUES ('US_NW-VFR-db', 0, 0, 100, 'US_NW');";
+const newNavDb = database(`${NAVDB_TABLES} ${fixRow('NEW')} ${NEW_CATALOGUE}`);
 
 const release = zipSync({ 'orvn.db': newNavDb, 'notes.txt': new Uint8Array([1]) });
 const releaseOf = (orvn: Uint8Array | string) => zipSync({ 'orvn.db': typeof orvn === 'string' ? new TextEncoder().encode(orvn) : orvn });
@@ -225,6 +228,13 @@ describe('a release whose navigation database is broken', () => {
   it.each<[string, Uint8Array]>([
     ['a file that is no database', releaseOf('new navigation data')],
     ['a database without NatFixes', releaseOf(database('CREATE TABLE PdfFiles (PDF TEXT, Status INTEGER);'))],
+    ['a database whose tables hold no rows', releaseOf(database(NAVDB_TABLES))],
+    ['a database with an empty catalogue', releaseOf(database(`${NAVDB_TABLES} ${fixRow('NEW')}`))],
+    [
+      'a catalogue without the columns of its steps',
+      releaseOf(database(`${createTablesSql(NAVDB_REST)} CREATE TABLE PdfFiles (PDF TEXT, Size INTEGER); ${fixRow('NEW')} INSERT INTO PdfFiles VALUES ('A', 1);`)),
+    ],
+    ['a database with one page damaged', releaseOf(damagedPage(newNavDb, 'NatFixes'))],
   ])('%s is refused: nothing stored, the old database kept, the user told, the map page next', async (_name, reply) => {
     const t = await updatePage(['X.svg', 'US_NW-KSEA-APD.svg'], reply);
     downloads.updateJSON = pendingRecord(2310, 162);

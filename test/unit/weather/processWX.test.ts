@@ -8,6 +8,7 @@ import { shell } from '../../../src/shell/state.ts';
 import { PLACEHOLDER_EMAIL } from '../../../src/shell/config.ts';
 import { helloRequest } from '../../../src/shell/hello.ts';
 import { weather, WX_DOWNLOADING, WX_FETCH, WX_READY } from '../../../src/weather/state.ts';
+import { WX_SCHEMA } from '../../../src/weather/wxSchema.ts';
 import type { SqlDatabase } from '../../../src/platform/index.ts';
 import { useFakeClockQuietLog } from '../shell/harness.ts';
 import { fetching, installOk, metarAt, shownIds, tick, ticksUntil, untilHello, wxPage } from './support.ts';
@@ -32,7 +33,7 @@ describe('the weather step\'s timing', () => {
     await tick(2);
     expect(t.installs).toHaveLength(0);
     await tick();
-    expect(t.installs.map((c) => c.req)).toEqual([{ archive: 'WX4.zip', entry: 'WX4.sql', tables: ['WX'], maxBytes: 64 * 1_048_576 }]);
+    expect(t.installs.map((c) => c.req)).toEqual([{ archive: 'WX4.zip', entry: 'WX4.sql', schema: WX_SCHEMA, maxBytes: 64 * 1_048_576 }]);
     expect(weather.wxState).toBe(WX_DOWNLOADING);
     await tick(5);
     expect(t.installs).toHaveLength(1);

@@ -74,8 +74,10 @@ export function resumePendingUpdate(): void {
     if (answer.kind === 'there') {
       log('Uh oh, update did not complete, restarting process');
       myLoad(PAGES.update);
-    } else if (answer.kind === 'none') log(STAYING_NO_CONNECTION + ' (' + answer.why + ')');
-    else log('update pending, release not on the server (HTTP ' + answer.status + '): staying on this page');
+    } else if (answer.kind === 'none') {
+      log('file server not reached: ' + answer.why);
+      log(STAYING_NO_CONNECTION);
+    } else log('update pending, release not on the server (HTTP ' + answer.status + '): staying on this page');
   });
 }
 
@@ -139,7 +141,7 @@ let wipeFailed = 0;
 let wipeStarted = 0;
 /** The install of the release under way, if any. */
 let install: TransferHandle | undefined;
-/** A probe of the file server is awaited. */
+/** The probe before the wipe is awaited. */
 let probing = 0;
 /** Fetches of the release started on this page. */
 let fetches = 0;
@@ -321,9 +323,7 @@ function installed(result: InstallResult): void {
   if (result.reason === 'check') refuseUpdate('the navigation database of the release is broken', REFUSED_ALERT);
   else if (result.reason === 'transfer') {
     // Whether the server answered at all is asked of the server itself.
-    probing = 1;
     probeRelease((answer) => {
-      probing = 0;
       if (downloads.updateState !== 5) return;
       if (answer.kind === 'none') handOverOffline();
       else fetchFailed();
@@ -349,16 +349,16 @@ function fetchFailed(): void {
  * and the page replaced.
  */
 export function checkUpdate(): void {
-  if (downloads.dlError !== 0 && retryWait > 0) {
-    retryWait -= 1;
-    log('retrying orvn.zip in ' + retryWait + ' s');
-  }
-  if (downloads.dlError !== 0 && retryWait === 0) {
-    downloads.dlError = 0;
-    log('have error: retrying');
-    fetchUpdate();
-    downloads.dlComplete = 0;
-    downloads.fileFlush = 10;
+  if (downloads.dlError !== 0) {
+    if (retryWait > 0) retryWait -= 1;
+    if (retryWait > 0) log('retrying orvn.zip in ' + retryWait + ' s');
+    else {
+      downloads.dlError = 0;
+      log('have error: retrying');
+      fetchUpdate();
+      downloads.dlComplete = 0;
+      downloads.fileFlush = 10;
+    }
   }
   if (downloads.dlComplete >= 100 - downloads.fileFlush) downloads.dlComplete = 100 - downloads.fileFlush;
   const unpacked = downloads.dlDone.includes(RELEASE_ARCHIVE);

@@ -324,8 +324,7 @@ function installed(result: InstallResult): void {
   else if (result.reason === 'transfer') {
     // Whether the server answered at all is asked of the server itself.
     probeRelease((answer) => {
-      if (downloads.updateState !== 5) return;
-      if (answer.kind === 'none') handOverOffline();
+      if (answer.kind === 'none' && downloads.updateState === 5) handOverOffline();
       else fetchFailed();
     });
   } else if (result.reason !== 'aborted') fetchFailed();
@@ -333,6 +332,8 @@ function installed(result: InstallResult): void {
 
 /** A fetch of a release that the server gave but that did not install: again later, or refused once the attempts are spent. */
 function fetchFailed(): void {
+  // The page has already been handed over (an install that ended after the connection went).
+  if (downloads.updateState !== 5) return;
   if (fetches >= MAX_FETCHES) {
     refuseUpdate('orvn.zip could not be installed in ' + fetches + ' attempts', UNFETCHABLE_ALERT);
     return;

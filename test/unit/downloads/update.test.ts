@@ -67,6 +67,9 @@ async function updatePage(names: string[] = [], reply: FakeReply = release, t: F
   return t;
 }
 
+/** Manager ticks since the page was booted by `updatePage` (counted by `statesOver`). */
+let tick = 0;
+
 /** The update state after each of `n` manager ticks. */
 async function statesOver(n: number): Promise<number[]> {
   const states: number[] = [];
@@ -218,8 +221,6 @@ function fetchTicks(t: FilesPage): number[] {
   };
   return ticks;
 }
-/** Manager ticks since the page was booted by `updatePage` (counted by `statesOver`). */
-let tick = 0;
 
 describe('fetching the release', () => {
   it('retries a failed transfer after 2 and 4 s, the bar back to 0, and holds it at 90 until the unpack is reported', async () => {

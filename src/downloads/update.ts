@@ -5,11 +5,19 @@
 // stores the new cycle and data version with the "download" marker, and hands
 // over to the next page.
 //
-// Two ways out keep the pilot on the data already on the device: a release
-// whose navigation database is broken is refused (the old one stays in use
-// and the pending update is dropped), and while the device has no connection
-// at all the page hands over to the map page with the update left pending, so
-// that it runs again from the start at the first start-up with a connection.
+// Whether there is a connection is judged by the file server's answers, not
+// by what the browser says of its link: a tablet on a cockpit Wi-Fi with
+// nothing behind it reads "online" while the server is out of reach. Before
+// the wipe, and after a transfer that failed, the page asks the server for the
+// release's headers; with no answer the update waits for a start-up that
+// reaches the server.
+//
+// The ways out keep the pilot on the data already on the device: a release
+// whose navigation database is broken, or one that arrives but cannot be
+// unpacked after a few attempts, is refused (the old data stays in use and the
+// pending update is dropped, so that no later start-up fetches it again);
+// without a connection the page hands over to the map page with the update
+// left pending; opened with no update pending, it touches nothing.
 
 import { closeTileDB } from '../map/build.ts';
 import { mapComponent } from '../map/component.ts';
@@ -23,6 +31,7 @@ import { NativeBridge } from '../shell/nativeBridge.ts';
 import { myLoad, printSQL } from '../shell/pageSwitch.ts';
 import { parseObject, saveNow, writeAppData } from '../shell/settingsStore.ts';
 import { PAGES, shell } from '../shell/state.ts';
+import { fileURL } from '../shell/startup.ts';
 import { parseIntC } from '../shell/text.ts';
 import { byId } from '../shell/toolkit.ts';
 import { NAVDB_SCHEMA } from '../navdb/schema.ts';
@@ -32,20 +41,45 @@ import { checkConnection } from './network.ts';
 import { runCatalogueUpdates } from './regionRules.ts';
 import { downloads } from './state.ts';
 
+/** How long a probe of the file server waits for its answer. */
+export const PROBE_TIMEOUT_MS = 10_000;
+
+/** What the file server said of the release: there, answered without it, or no answer at all. */
+export type ReleaseAnswer = { kind: 'there' } | { kind: 'missing'; status: number } | { kind: 'none'; why: string };
+
+/** Asks the file server for the release archive's headers. */
+export function probeRelease(then: (answer: ReleaseAnswer) => void): void {
+  platform().transfer.probe(
+    fileURL(RELEASE_ARCHIVE),
+    PROBE_TIMEOUT_MS,
+    (status) => then(status >= 200 && status < 300 ? { kind: 'there' } : { kind: 'missing', status }),
+    (err) => then({ kind: 'none', why: err.message }),
+  );
+}
+
+export const STAYING_NO_CONNECTION = 'update pending, no connection: staying on this page';
+
 /**
  * After the settings are read: an update that did not complete starts again
- * on the update page. Without any connection the update cannot fetch its
- * release: the pilot keeps the data on the device, and the update waits for
- * a start-up with a connection.
+ * on the update page, once this page has reached the file server and found
+ * the release there. While it cannot, the pilot keeps the data on the device
+ * on this page, and the update waits for a later start-up.
  */
 export function resumePendingUpdate(): void {
-  if (downloads.updateJSON.includes('updatePending') && !shell.updatePending) {
-    if (downloads.dlNetworkNone) log('update pending, no connection: staying on this page');
-    else {
+  if (!downloads.updateJSON.includes('updatePending') || shell.updatePending) return;
+  if (downloads.dlNetworkNone) {
+    log(STAYING_NO_CONNECTION);
+    return;
+  }
+  probeRelease((answer) => {
+    if (answer.kind === 'there') {
       log('Uh oh, update did not complete, restarting process');
       myLoad(PAGES.update);
-    }
-  }
+    } else if (answer.kind === 'none') {
+      log('file server not reached: ' + answer.why);
+      log(STAYING_NO_CONNECTION);
+    } else log('update pending, release not on the server (HTTP ' + answer.status + '): staying on this page');
+  });
 }
 
 const chartsClosing = hookList();
@@ -93,6 +127,8 @@ export const STATE_REFUSED = 10;
 
 export const REFUSED_ALERT =
   'Update not installed~The navigation data of this update is damaged and was not installed. Your current charts and navigation data stay in use.';
+export const UNFETCHABLE_ALERT =
+  'Update not installed~The update could not be fetched whole from the server and was not installed. Your current charts and navigation data stay in use.';
 export const REFUSED_TEXT = 'Update not installed: your current data stays in use';
 
 /** Plate images are wiped with the archives; the old catalogue must not keep recording them present. */
@@ -106,6 +142,19 @@ let wipeFailed = 0;
 let wipeStarted = 0;
 /** The install of the release under way, if any. */
 let install: TransferHandle | undefined;
+/** The probe before the wipe is awaited. */
+let probing = 0;
+/** Fetches of the release started on this page. */
+let fetches = 0;
+/** Ticks of state 5 still to wait before the next fetch. */
+let retryWait = 0;
+
+/**
+ * Fetches of the release per visit of the page. A release that arrives but
+ * cannot be unpacked is fetched again after 2, 4 and 8 s; then it is refused.
+ */
+export const MAX_FETCHES = 4;
+const retryDelayTicks = (failed: number) => 2 ** failed;
 
 /** Forgets the state machine's own state (tests that run several pages in one module instance). */
 export function resetUpdateManager(): void {
@@ -113,10 +162,17 @@ export function resetUpdateManager(): void {
   wipeFailed = 0;
   wipeStarted = 0;
   install = undefined;
+  probing = 0;
+  fetches = 0;
+  retryWait = 0;
 }
 
 /** The update page's state machine, every 1000 ms: one step per tick. */
 export function updateManager(): void {
+  if (downloads.updateState === 0 && !downloads.updateJSON.includes('updatePending')) {
+    nothingPending();
+    return;
+  }
   if (noConnection()) {
     handOverOffline();
     return;
@@ -140,8 +196,11 @@ export function updateManager(): void {
       printSQL();
       break;
     case 2:
-      nukeCache();
-      downloads.updateState = 3;
+      // Nothing is wiped before the server has been reached and holds the release.
+      if (!probing) {
+        probing = 1;
+        probeRelease(releaseFound);
+      }
       break;
     case 3:
       if (downloads.nukeDone === 1) {
@@ -172,6 +231,17 @@ export function updateManager(): void {
       // The page-switch gate replaces the page.
       break;
   }
+}
+
+/** The answer of the probe before the wipe. */
+function releaseFound(answer: ReleaseAnswer): void {
+  probing = 0;
+  if (downloads.updateState !== 2) return;
+  if (answer.kind === 'there') {
+    nukeCache();
+    downloads.updateState = 3;
+  } else if (answer.kind === 'none') handOverOffline();
+  else postponeUpdate('release not on the server (HTTP ' + answer.status + ')');
 }
 
 // ---- cache wipe ----
@@ -234,11 +304,13 @@ export function nukeFile(name: string): void {
 
 /**
  * Fetches the release archive and installs its navigation database once it
- * has passed its check. A failed transfer, unpack or move counts in
- * `dlError` and is tried again; a database that fails the check refuses the
- * update.
+ * has passed its check. A transfer that failed without any answer of the
+ * server postpones the update; one the server answered, a failed unpack or
+ * move counts in `dlError` and is tried again after a growing delay, a few
+ * times at most; a database that fails the check refuses the update.
  */
 export function fetchUpdate(): void {
+  fetches += 1;
   install = installArchive(
     { archive: RELEASE_ARCHIVE, entry: RELEASE_DB, schema: NAVDB_SCHEMA, maxBytes: RELEASE_MAX_BYTES },
     installed,
@@ -253,22 +325,46 @@ function installed(result: InstallResult): void {
     return;
   }
   log('orvn.zip not installed (' + result.reason + '): ' + result.message);
-  if (result.reason === 'check') refuseUpdate();
-  else if (result.reason !== 'aborted') downloads.dlError += 1;
+  if (result.reason === 'check') refuseUpdate('the navigation database of the release is broken', REFUSED_ALERT);
+  else if (result.reason === 'transfer') {
+    // Whether the server answered at all is asked of the server itself.
+    probeRelease((answer) => {
+      if (answer.kind === 'none' && downloads.updateState === 5) handOverOffline();
+      else fetchFailed();
+    });
+  } else if (result.reason !== 'aborted') fetchFailed();
+}
+
+/** A fetch of a release that the server gave but that did not install: again later, or refused once the attempts are spent. */
+function fetchFailed(): void {
+  // The page has already been handed over (an install that ended after the connection went).
+  if (downloads.updateState !== 5) return;
+  if (fetches >= MAX_FETCHES) {
+    refuseUpdate('orvn.zip could not be installed in ' + fetches + ' attempts', UNFETCHABLE_ALERT);
+    return;
+  }
+  retryWait = retryDelayTicks(fetches);
+  downloads.dlComplete = 0;
+  downloads.dlError += 1;
 }
 
 /**
- * Watches the fetch: retries after a failure, holds the bar at 90 or below
- * until the unpack is reported, then waits ten ticks so that the unpacked
- * files reach storage before the settings are rewritten and the page replaced.
+ * Watches the fetch: retries after a failure once its delay has passed, holds
+ * the bar at 90 or below until the unpack is reported, then waits ten ticks
+ * so that the unpacked files reach storage before the settings are rewritten
+ * and the page replaced.
  */
 export function checkUpdate(): void {
   if (downloads.dlError !== 0) {
-    downloads.dlError = 0;
-    log('have error: retrying');
-    fetchUpdate();
-    downloads.dlComplete = 0;
-    downloads.fileFlush = 10;
+    if (retryWait > 0) retryWait -= 1;
+    if (retryWait > 0) log('retrying orvn.zip in ' + retryWait + ' s');
+    else {
+      downloads.dlError = 0;
+      log('have error: retrying');
+      fetchUpdate();
+      downloads.dlComplete = 0;
+      downloads.fileFlush = 10;
+    }
   }
   if (downloads.dlComplete >= 100 - downloads.fileFlush) downloads.dlComplete = 100 - downloads.fileFlush;
   const unpacked = downloads.dlDone.includes(RELEASE_ARCHIVE);
@@ -330,7 +426,12 @@ function noConnection(): boolean {
  * start-up with one runs the update again from the start.
  */
 export function handOverOffline(): void {
-  log('no connection: update postponed, showing the map with the data on the device');
+  postponeUpdate('no connection');
+}
+
+/** Hands over to the map page with the update left pending; `why` is logged. */
+function postponeUpdate(why: string): void {
+  log(why + ': update postponed, showing the map with the data on the device');
   install?.abort();
   install = undefined;
   downloads.updateState = STATE_HANDED_OVER;
@@ -338,20 +439,28 @@ export function handOverOffline(): void {
 }
 
 /**
- * A release whose navigation database is broken: nothing of it is stored, the
- * old navigation database stays, the pending update is dropped (else every
- * start-up would fetch the same release again) and the user is told; the map
- * page follows once the message is closed.
+ * A release that cannot be installed (its navigation database is broken, or
+ * it never arrived whole): nothing of it is stored, the old navigation
+ * database stays, the pending update is dropped (else every start-up would
+ * fetch the same release again; the server offers it anew) and the user is
+ * told; the map page follows once the message is closed.
  */
-export function refuseUpdate(): void {
-  log('update refused: the navigation database of the release is broken');
+export function refuseUpdate(why: string, alert: string): void {
+  log('update refused: ' + why);
   downloads.updateState = STATE_REFUSED;
   downloads.updateJSON = '';
   writeAppData();
   const bar = byId('navData');
   if (bar) bar.textContent = REFUSED_TEXT;
   const next = () => forgetWipedPlates(() => myLoad(PAGES.map));
-  NativeBridge.alert(REFUSED_ALERT, next, next);
+  NativeBridge.alert(alert, next, next);
+}
+
+/** The page was opened with no update pending: nothing is wiped or fetched, the map page follows. */
+function nothingPending(): void {
+  log('no update pending: nothing to do, showing the map');
+  downloads.updateState = STATE_HANDED_OVER;
+  myLoad(PAGES.map);
 }
 
 /**

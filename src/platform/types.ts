@@ -170,6 +170,13 @@ export interface FileTransfer {
     error: (err: FileError & { status?: number }) => void,
     progress?: (p: TransferProgress) => void,
   ): TransferHandle;
+  /**
+   * Asks the server for `url` without its body (a HEAD request, never
+   * answered from a cache): `answered` gets the HTTP status of any answer,
+   * `unanswered` a failure that brought none (no network, a refused or reset
+   * connection, an unknown host, or no answer within `timeoutMs`).
+   */
+  probe(url: string, timeoutMs: number, answered: (status: number) => void, unanswered: (err: FileError) => void): void;
 }
 
 export interface Unzipper {

@@ -143,5 +143,12 @@ export function browserTransfer(): FileTransfer {
       // The worker that reads the body keeps the stall timer.
       return runTransfer(undefined, (control) => fetchArchiveEntry(url, options, control, progress), success, error);
     },
+
+    probe(url, timeoutMs, answered, unanswered) {
+      fetch(url, { method: 'HEAD', cache: 'no-store', signal: AbortSignal.timeout(timeoutMs) }).then(
+        (res) => answered(res.status),
+        (err: unknown) => unanswered({ code: TransferErrorCode.CONNECTION, message: `no answer: ${String(err)}` }),
+      );
+    },
   };
 }

@@ -71,6 +71,8 @@ export interface FakeFiles {
   serve(url: string, reply: FakeReply): void;
   /** Every URL asked for, in order. */
   readonly requests: string[];
+  /** Every URL probed (asked for without its body), in order. */
+  readonly probes: string[];
   /** Every unzip asked for, with its code once done (undefined while running). */
   readonly unzips: { archivePath: string; destPath: string; code?: number }[];
   /** While on, every unzip gives -1 and writes nothing (default off). */
@@ -180,6 +182,7 @@ export function createFakeFiles(opts: FakeFilesOptions = {}): FakeFiles {
   let storageFull = false;
   const liveURLs = new Set<string>();
   const requests: string[] = [];
+  const probes: string[] = [];
   const unzips: FakeFiles['unzips'] = [];
   let unzipFails = false;
   let free = 10 * 1024 ** 3;
@@ -427,6 +430,18 @@ export function createFakeFiles(opts: FakeFilesOptions = {}): FakeFiles {
         success,
       );
     },
+
+    probe(url, _timeoutMs, answered, unanswered) {
+      probes.push(url);
+      const reply: FakeReply = replies.get(url) ?? { status: 404 };
+      answer(() => {
+        if (typeof reply === 'object' && 'status' in reply) answered(reply.status);
+        // A connection that breaks before any byte brought no answer; one that breaks later did.
+        else if (typeof reply === 'object' && 'networkError' in reply && !reply.after) {
+          unanswered({ code: TransferErrorCode.CONNECTION, message: 'no answer' });
+        } else answered(200);
+      });
+    },
   };
 
   const unzip: Unzipper = {
@@ -472,6 +487,7 @@ export function createFakeFiles(opts: FakeFilesOptions = {}): FakeFiles {
     names: () => [...store.keys()].sort(),
     serve: (url, reply) => void replies.set(url, reply),
     requests,
+    probes,
     unzips,
     failUnzip: (on = true) => void (unzipFails = on),
     failRemove: (name, on = true) => void (on ? failingRemoves.add(name) : failingRemoves.delete(name)),

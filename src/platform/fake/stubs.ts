@@ -26,6 +26,7 @@ export const noFiles: DataDirectory = {
 export const noTransfer: FileTransfer = {
   download: () => missing('transfer'),
   fetchArchiveEntry: () => missing('transfer'),
+  probe: () => missing('transfer'),
 };
 
 export const noUnzip: Unzipper = {

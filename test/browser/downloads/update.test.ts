@@ -1,22 +1,24 @@
 // The data update on the real pages: the map page's offer, accepted, runs the
 // update page, which fetches and unpacks the sample release and hands over to
 // the map page with the new numbers stored; a release whose navigation
-// database is broken or empty is refused; without any connection a pending update gives way to
-// the map page until a start-up with a connection.
+// database is broken or empty, or one cut short, is refused; while the file server cannot be
+// reached (the browser offline, or online with the server stopped) a pending
+// update gives way to the map page until a start-up that reaches the server;
+// the update page opened with nothing pending touches nothing.
 //
 // An offer in the hello reply would reach every map page served by the shared
 // server, so this file serves the app from a file server with a hello reply of
 // its own.
 import Database from 'better-sqlite3';
 import { zipSync } from 'fflate';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startTestServer } from '../support/server.ts';
 import type { RunningServer } from '../../../server/options.ts';
 import { openSession, type Session } from '../support/chromium.ts';
-import { mapReady } from '../map/support.ts';
+import { installCharts, mapReady } from '../map/support.ts';
 import { closeNativeAlert, consoleLines, dataFiles, nativeAlert, openPage, query, type Row } from '../shell/support.ts';
 import { plainNear } from '../../../src/navdb/nearness.ts';
 import { airportQuery } from '../../../src/navdb/queries.ts';
@@ -76,6 +78,48 @@ async function pendingUpdate(s: Session, at: string): Promise<Row> {
   return settings!;
 }
 
+const natFixes = async (s: Session, at: string) => (await query(s.page, at, 'orvn.db', 'select count(*) as n from NatFixes'))[0]!.n;
+
+interface OnUpdatePage {
+  /** The server's address. */
+  at: string;
+  own: Session;
+  /** The settings row and the count of navigation fixes before the update. */
+  before: Row;
+  fixes: unknown;
+  lines: string[];
+}
+
+/**
+ * For the calling block: a file server of its own whose release folder holds
+ * only `orvn.zip`, made by `archive`, and a browser of its own; `open` records
+ * a pending update there and opens the update page.
+ */
+function ownRelease(archive: () => Uint8Array): { open: () => Promise<OnUpdatePage> } {
+  let srv: RunningServer;
+  let own: Session;
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvn-own-release-'));
+    writeFileSync(join(dir, 'orvn.zip'), archive());
+    srv = await startTestServer({ releaseDir: dir, helloFile });
+    own = await openSession();
+  });
+  afterAll(async () => {
+    await own?.dispose();
+    await srv?.close();
+  });
+  return {
+    open: async () => {
+      const before = await pendingUpdate(own, srv.url);
+      const fixes = await natFixes(own, srv.url);
+      expect(Number(fixes)).toBeGreaterThan(0);
+      const lines = consoleLines(own.page);
+      await openPage(own.page, srv.url, 'update.html');
+      return { at: srv.url, own, before, fixes, lines };
+    },
+  };
+}
+
 /** A navigation database of every table and column the app reads, and not one row. */
 function emptyNavDb(): Uint8Array {
   const db = new Database(':memory:');
@@ -84,8 +128,6 @@ function emptyNavDb(): Uint8Array {
   db.close();
   return bytes;
 }
-
-const natFixes = async (s: Session, at: string) => (await query(s.page, at, 'orvn.db', 'select count(*) as n from NatFixes'))[0]!.n;
 
 /** The airports nearest Seattle-Tacoma, by the nearest list's own query. */
 async function nearestAirports(s: Session, at: string): Promise<string[]> {
@@ -98,25 +140,11 @@ describe.each([
   // The tables as the app reads them, but no rows: a whole file that would leave no airport, fix or chart.
   ['a database whose tables hold no rows', () => emptyNavDb()],
 ])('a release whose navigation database is %s', (_name, orvnDb) => {
-  let broken: RunningServer;
-  let own: Session;
-  beforeAll(async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'orvn-broken-release-'));
-    writeFileSync(join(dir, 'orvn.zip'), zipSync({ 'orvn.db': orvnDb() }));
-    broken = await startTestServer({ releaseDir: dir, helloFile });
-    own = await openSession();
-  });
-  afterAll(async () => {
-    await own?.dispose();
-    await broken?.close();
-  });
+  const release = ownRelease(() => zipSync({ 'orvn.db': orvnDb() }));
 
   it('is refused: the user is told, nothing is stored, and the map page runs on the old navigation database', async () => {
+    const { at, own, before, fixes } = await release.open();
     const { page } = own;
-    const before = await pendingUpdate(own, broken.url);
-    const fixes = await natFixes(own, broken.url);
-    expect(Number(fixes)).toBeGreaterThan(0);
-    await openPage(page, broken.url, 'update.html');
     const alert = await nativeAlert(page, 60_000);
     expect(alert.title).toBe('Update not installed');
     expect(alert.message).toContain('damaged');
@@ -125,11 +153,11 @@ describe.each([
     await page.waitForURL(/\/index\.html/, { timeout: 20_000 });
     // The map page reads the old catalogue: with no chart present it says so.
     expect((await nativeAlert(page)).title).toBe('No maps cached');
-    const [settings] = await query(page, broken.url, 'appData.db', 'select nacoVer, chartVersion, updateJSON from settings');
+    const [settings] = await query(page, at, 'appData.db', 'select nacoVer, chartVersion, updateJSON from settings');
     expect(settings).toEqual({ nacoVer: before.nacoVer, chartVersion: before.chartVersion, updateJSON: '' });
-    expect(await natFixes(own, broken.url)).toBe(fixes);
-    expect((await nearestAirports(own, broken.url)).slice(0, 3)).toEqual(['KSEA', '54WA', 'KBFI']);
-    expect((await dataFiles(page, broken.url)).filter((n) => n.startsWith('orvn.db'))).toEqual(['orvn.db']);
+    expect(await natFixes(own, at)).toBe(fixes);
+    expect((await nearestAirports(own, at)).slice(0, 3)).toEqual(['KSEA', '54WA', 'KBFI']);
+    expect((await dataFiles(page, at)).filter((n) => n.startsWith('orvn.db'))).toEqual(['orvn.db']);
   }, 120_000);
 });
 
@@ -176,4 +204,101 @@ describe('a pending update without any connection', () => {
     const [settings] = await query(own.page, base(), 'appData.db', 'select nacoVer, chartVersion, updateJSON from settings');
     expect(settings).toEqual({ nacoVer: 2703, chartVersion: 173, updateJSON: 'download' });
   }, 180_000);
+});
+
+describe('a pending update while the file server is stopped and the browser stays online', () => {
+  let own: Session;
+  let stopped: RunningServer | undefined;
+  afterAll(async () => {
+    await own?.dispose();
+    await stopped?.close();
+  });
+
+  it('gives way to the map page when the server goes during the transfer, and runs whole once the server is back', async () => {
+    // A slow link, so that the server can be stopped while the release comes.
+    const start = (port = 0) =>
+      startTestServer({ releaseDir: inject('releaseDir'), helloFile, port, throttleBytesPerSecond: 1_000_000 });
+    let srv = await start();
+    stopped = srv;
+    own = await openSession();
+    await pendingUpdate(own, srv.url);
+    const fixes = await natFixes(own, srv.url);
+    await own.page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    const { page } = own;
+    const lines = consoleLines(page);
+    await openPage(page, srv.url, 'update.html');
+    await expect.poll(() => page.locator('#pg_download').evaluate((bar: HTMLProgressElement) => bar.value), { timeout: 30_000 }).toBeGreaterThan(0);
+    await srv.close();
+    await page.waitForURL(/\/index\.html/, { timeout: 30_000 });
+    await mapReady(page);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+    expect(lines).toContain('no connection: update postponed, showing the map with the data on the device');
+    // The map page's start-up found no server: it stays, and the update waits.
+    await expect.poll(() => lines.includes('update pending, no connection: staying on this page')).toBe(true);
+    expect(page.url()).toMatch(/\/index\.html$/);
+    expect(lines.filter((l) => l.startsWith('Uh oh, update did not complete'))).toEqual([]);
+
+    // The server back at the same address: the next start-up runs the update from the start.
+    srv = await start(srv.port);
+    stopped = srv;
+    const [stillPending] = await query(page, srv.url, 'appData.db', 'select updateJSON from settings');
+    expect(JSON.parse(String(stillPending!.updateJSON))).toEqual(pending);
+    expect(await natFixes(own, srv.url)).toBe(fixes);
+    await openPage(page, srv.url, 'index.html');
+    await page.waitForURL(/\/update\.html/, { timeout: 20_000 });
+    await page.waitForURL(/\/index\.html/, { timeout: 120_000 });
+    const [settings] = await query(page, srv.url, 'appData.db', 'select nacoVer, chartVersion, updateJSON from settings');
+    expect(settings).toEqual({ nacoVer: 2703, chartVersion: 173, updateJSON: 'download' });
+  }, 240_000);
+});
+
+describe('a release archive cut short on the server', () => {
+  const release = ownRelease(() => {
+    const whole = readFileSync(join(inject('releaseDir'), 'orvn.zip'));
+    return whole.subarray(0, Math.floor(whole.length / 2));
+  });
+
+  it('is fetched a few times with growing pauses, then refused, and the map page runs on the old data', async () => {
+    const { at, own, before, fixes, lines } = await release.open();
+    const { page } = own;
+    const alert = await nativeAlert(page, 90_000);
+    expect(alert.title).toBe('Update not installed');
+    expect(alert.message).toContain('could not be fetched whole');
+    const failed = lines.filter((l) => l.startsWith('orvn.zip not installed'));
+    expect(failed).toHaveLength(4);
+    expect(failed.every((l) => l.startsWith('orvn.zip not installed (unpack)'))).toBe(true);
+    await closeNativeAlert(page);
+    await page.waitForURL(/\/index\.html/, { timeout: 20_000 });
+    await mapReady(page);
+    const [settings] = await query(page, at, 'appData.db', 'select nacoVer, chartVersion, updateJSON from settings');
+    expect(settings).toEqual({ nacoVer: before.nacoVer, chartVersion: before.chartVersion, updateJSON: '' });
+    expect(await natFixes(own, at)).toBe(fixes);
+    expect(lines.filter((l) => l.startsWith('orvn.zip not installed'))).toHaveLength(4);
+  }, 180_000);
+});
+
+describe('the update page opened with no update pending', () => {
+  let own: Session;
+  afterAll(async () => {
+    await own?.dispose();
+  });
+
+  it('keeps the plates, fetches nothing and hands over to the map page', async () => {
+    own = await openSession();
+    const { page, context } = own;
+    await openPage(page, base(), 'settings.html');
+    await page.locator('#saveConfig:not([disabled])').waitFor();
+    await installCharts(page, base(), ['US_NW-KSEA-APD']);
+    const releaseAsked: string[] = [];
+    context.on('request', (r) => {
+      if (r.url().includes('orvn.zip')) releaseAsked.push(r.method() + ' ' + r.url());
+    });
+    const lines = consoleLines(page);
+    await openPage(page, base(), 'update.html');
+    await page.waitForURL(/\/index\.html/, { timeout: 20_000 });
+    expect(lines).toContain('no update pending: nothing to do, showing the map');
+    expect(await dataFiles(page, base())).toContain('US_NW-KSEA-APD.svg');
+    expect(await query(page, base(), 'orvn.db', "select Status from PdfFiles where PDF = 'US_NW-KSEA-APD'")).toEqual([{ Status: 2 }]);
+    expect(releaseAsked).toEqual([]);
+  }, 60_000);
 });

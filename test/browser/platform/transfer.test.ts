@@ -121,6 +121,8 @@ beforeAll(async () => {
   host = createServer((req, res) => {
     const [, how, name] = (req.url ?? '').split('/');
     const bytes = fixtures[name ?? ''];
+    // Mute: the connection is taken and never answered.
+    if (how === 'mute') return;
     if (!bytes || !how) return void res.writeHead(404, { 'Access-Control-Allow-Origin': '*' }).end();
     send(res, bytes, how);
   });
@@ -137,7 +139,7 @@ afterAll(async () => {
   await new Promise<void>((ok) => host.close(() => ok()));
 });
 
-const url = (name: string, how: 'f' | 'cut' | 'stall' | 'slow' = 'f') => `${hostURL}/${how}/${name}`;
+const url = (name: string, how: 'f' | 'cut' | 'stall' | 'slow' | 'mute' = 'f') => `${hostURL}/${how}/${name}`;
 
 let page: Page;
 harnessPerFile((p) => (page = p));
@@ -332,6 +334,39 @@ describe('a download that is aborted or stalls', () => {
     expect(after).toBe(1);
     expect(await fileHash(page, 'X.zip')).toBe(sha256(goodZip));
     expect(await fileHash(page, 'Y.zip')).toBe(sha256(goodZip));
+  });
+});
+
+describe('a probe of the server', () => {
+  /** A port on which nothing listens any more. */
+  async function closedPort(): Promise<string> {
+    const s = createServer();
+    await new Promise<void>((ok) => s.listen(0, '127.0.0.1', ok));
+    const port = (s.address() as AddressInfo).port;
+    await new Promise<void>((ok) => s.close(() => ok()));
+    return `http://127.0.0.1:${port}/f/good.zip`;
+  }
+
+  it.each<[string, () => Promise<string>, unknown]>([
+    ['a file the server holds', async () => url('good.zip'), { answered: 200 }],
+    ['a file the server lacks', async () => url('none.zip'), { answered: 404 }],
+    ['a port on which nothing listens', closedPort, 'unanswered'],
+    ['a server that takes the connection and never answers', async () => url('good.zip', 'mute'), 'unanswered'],
+  ])('of %s', async (_name, address, expected) => {
+    const to = await address();
+    const got = await page.evaluate(
+      (to) =>
+        new Promise<unknown>((ok) =>
+          (window as unknown as HarnessWindow).orvn.platform.transfer.probe(
+            to,
+            500,
+            (status) => ok({ answered: status }),
+            (err) => ok(err.code === 3 ? 'unanswered' : err),
+          ),
+        ),
+      to,
+    );
+    expect(got).toEqual(expected);
   });
 });
 

@@ -1,15 +1,16 @@
 import { zipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { checkDB, nukeCache, REFUSED_ALERT, updateManager } from '../../../src/downloads/update.ts';
+import { checkDB, MAX_FETCHES, nukeCache, REFUSED_ALERT, UNFETCHABLE_ALERT, updateManager } from '../../../src/downloads/update.ts';
 import { downloads } from '../../../src/downloads/state.ts';
 import { NAVDB_SCHEMA } from '../../../src/navdb/schema.ts';
 import { createTablesSql } from '../../../src/platform/sqlite/schema.ts';
 import type { FileTransfer } from '../../../src/platform/index.ts';
 import type { ConnectionType } from '../../../src/platform/index.ts';
-import { createDatabaseFiles } from '../../../src/platform/fake/files.ts';
+import { createDatabaseFiles, type FakeReply } from '../../../src/platform/fake/files.ts';
 import { createFakeSqlite } from '../../../src/platform/fake/sqlite.ts';
 import { gotoRegister, gotoRelease } from '../../../src/shell/pageSwitch.ts';
-import { fileURL } from '../../../src/shell/startup.ts';
+import { fileServerBase } from '../../../src/shell/config.ts';
+import { fileURL, serverBase } from '../../../src/shell/startup.ts';
 import { shell } from '../../../src/shell/state.ts';
 import { advance, alerts, appDataSource, boot, newPage, row, useFakeClockQuietLog } from '../shell/harness.ts';
 import { damagedPage, database, PDFFILES_TABLE } from './catalogueSupport.ts';
@@ -36,38 +37,52 @@ const newNavDb = database(`${NAVDB_TABLES} ${fixRow('NEW')} ${NEW_CATALOGUE}`);
 const release = zipSync({ 'orvn.db': newNavDb, 'notes.txt': new Uint8Array([1]) });
 const releaseOf = (orvn: Uint8Array | string) => zipSync({ 'orvn.db': typeof orvn === 'string' ? new TextEncoder().encode(orvn) : orvn });
 
-/** A page whose data directory holds `names` (empty files) and the old navigation database, and whose SQLite opens the databases written there. */
-function devicePage(names: string[] = []): FilesPage {
+const pendingRecord = (cycle: unknown, version: unknown) =>
+  JSON.stringify({ updatePending: true, nacoCycle: cycle, newChartVersion: version });
+
+/**
+ * A page whose data directory holds `names` (empty files) and the old
+ * navigation database, whose SQLite opens the databases written there, and
+ * whose settings hold `updateJSON` (an accepted update, unless told otherwise).
+ */
+function devicePage(names: string[] = [], updateJSON = pendingRecord(2310, 162)): FilesPage {
   const sqlite = createFakeSqlite({ 'appData.db': appDataSource() });
   const fake = createDatabaseFiles(sqlite);
   const t = newPage({ sqlite });
   Object.assign(t.p, fake);
   for (const n of names) fake.put(n, 'x');
   fake.put('orvn.db', oldNavDb);
+  sqlite.store('appData.db', appDataSource());
+  sqlite.database('appData.db')!.prepare('update settings set updateJSON = ?').run(updateJSON);
   return { ...t, fake };
 }
 
+/** The release's address on the file server, known before start-up. */
+const releaseURL = (t: FilesPage) => serverBase(fileServerBase(), t.p.build.versionName, t.p.device.uuid) + 'orvn.zip';
+
 /** Boots the update page on `t` with `reply` as the release on the file server. */
-async function updatePage(names: string[] = [], reply: Uint8Array = release, t: FilesPage = devicePage(names)): Promise<FilesPage> {
+async function updatePage(names: string[] = [], reply: FakeReply = release, t: FilesPage = devicePage(names)): Promise<FilesPage> {
   await boot('update', t);
+  tick = 0;
   t.fake.serve(fileURL('orvn.zip'), reply);
   // Half-way between the manager's ticks, so that each later second holds exactly one tick.
   await advance(400);
   return t;
 }
 
+/** Manager ticks since the page was booted by `updatePage` (counted by `statesOver`). */
+let tick = 0;
+
 /** The update state after each of `n` manager ticks. */
 async function statesOver(n: number): Promise<number[]> {
   const states: number[] = [];
   for (let i = 0; i < n; i++) {
+    tick += 1;
     await advance(1000);
     states.push(downloads.updateState);
   }
   return states;
 }
-
-const pendingRecord = (cycle: unknown, version: unknown) =>
-  JSON.stringify({ updatePending: true, nacoCycle: cycle, newChartVersion: version });
 
 /** What the navigation database of the data directory holds. */
 const navdb = (t: FilesPage, sql: string) => t.sqlite.database('orvn.db')!.prepare(sql).all();
@@ -178,6 +193,8 @@ describe('the cache wipe', () => {
 
   it('tries the wipe again at a later tick when the directory cannot be listed', async () => {
     const t = filesPage(['A.zip']);
+    // The server holds the release; its transfer would not end within the test.
+    t.fake.serve(fileURL('orvn.zip'), { bytes: release, stallAfter: 1 });
     const list = t.p.files.list.bind(t.p.files);
     let failures = 2;
     t.p.files.list = (done, err) => {
@@ -197,15 +214,26 @@ describe('the cache wipe', () => {
   });
 });
 
+/** Records the manager tick at which each fetch of the release starts. */
+function fetchTicks(t: FilesPage): number[] {
+  const ticks: number[] = [];
+  const fetch = t.p.transfer.fetchArchiveEntry.bind(t.p.transfer);
+  t.p.transfer.fetchArchiveEntry = (...args) => {
+    ticks.push(tick);
+    return fetch(...args);
+  };
+  return ticks;
+}
+
 describe('fetching the release', () => {
-  it('retries a failed transfer at once, the bar back to 0, and holds it at 90 until the unpack is reported', async () => {
+  it('retries a failed transfer after 2 and 4 s, the bar back to 0, and holds it at 90 until the unpack is reported', async () => {
     const t = await updatePage();
     const real: FileTransfer = { ...t.p.transfer, fetchArchiveEntry: t.p.transfer.fetchArchiveEntry.bind(t.p.transfer) };
-    let attempts = 0;
-    // Two failures, then a transfer that takes three seconds and reports 50 % and then all of it.
+    const started: number[] = [];
+    // Two HTTP errors, then a transfer that takes three seconds and reports 50 % and then all of it.
     t.p.transfer.fetchArchiveEntry = (url, options, success, error, progress) => {
-      attempts += 1;
-      if (attempts <= 2) {
+      started.push(tick);
+      if (started.length <= 2) {
         Promise.resolve().then(() => error({ code: 3, message: 'HTTP status 500', status: 500 }));
         return { abort() {} };
       }
@@ -215,12 +243,34 @@ describe('fetching the release', () => {
       return { abort() {} };
     };
     const bars = fakeBars('pg_download');
-    await statesOver(18);
-    expect(attempts).toBe(3);
-    expect(bars.pg_download).toEqual([0, 0, 50, 90, 90, 91, 92, 93, 94, 95, 96, 97, 98, 100]);
+    await statesOver(22);
+    expect(started).toEqual([4, 6, 10]);
+    expect(bars.pg_download).toEqual([0, 0, 0, 0, 0, 0, 50, 90, 90, 91, 92, 93, 94, 95, 96, 97, 98, 100]);
     expect(downloads.updateState).toBe(6);
     expect(vi.mocked(console.log).mock.calls.filter(([l]) => l === 'have error: retrying')).toHaveLength(2);
     expect(vi.mocked(console.log)).toHaveBeenCalledWith('orvn.zip downloaded and unzipped!');
+  });
+
+  it.each<[string, FakeReply]>([
+    ['an archive cut short', release.subarray(0, release.length - 30)],
+    ['an HTTP error status', { status: 500 }],
+  ])('%s: fetched again after 2, 4 and 8 s, then refused with the old data kept and the map page next', async (_name, reply) => {
+    const t = await updatePage(['US_NW-KSEA-APD.svg']);
+    const { nacoVer, chartVersion } = row(t.sqlite, 'settings');
+    // The release was there when the page asked before the wipe.
+    await statesOver(3);
+    t.fake.serve(fileURL('orvn.zip'), reply);
+    const started = fetchTicks(t);
+    await statesOver(19);
+    expect(started).toEqual([4, 6, 10, 18]);
+    expect(started).toHaveLength(MAX_FETCHES);
+    expect(alerts(t.p)).toEqual([UNFETCHABLE_ALERT]);
+    expect(t.p.host.replaced).toEqual(['index.html']);
+    expect(row(t.sqlite, 'settings')).toMatchObject({ updateJSON: '', nacoVer, chartVersion });
+    expect(navdb(t, 'select NavId from NatFixes')).toEqual([{ NavId: 'OLD' }]);
+    expect(navdb(t, "select Status from PdfFiles where PDF = 'US_NW-KSEA-APD'")).toEqual([{ Status: 0 }]);
+    await statesOver(20);
+    expect(started).toHaveLength(MAX_FETCHES);
   });
 });
 
@@ -255,16 +305,16 @@ describe('a release whose navigation database is broken', () => {
   });
 });
 
+const storedUpdate = (t: FilesPage) => row(t.sqlite, 'settings').updateJSON;
+const postponed = (why: string) => vi.mocked(console.log).mock.calls.some(([l]) => l === why + ': update postponed, showing the map with the data on the device');
+
 describe('a pending update without any connection', () => {
   /** A device with the pending update stored, on the given connection. */
   function pendingDevice(names: string[], type: ConnectionType): FilesPage {
     const t = devicePage(names);
-    t.sqlite.store('appData.db', appDataSource());
-    t.sqlite.database('appData.db')!.prepare('update settings set updateJSON = ?').run(pendingRecord(2310, 162));
     t.p.network.type = type;
     return t;
   }
-  const storedUpdate = (t: FilesPage) => row(t.sqlite, 'settings').updateJSON;
 
   it('at start-up: the map page follows at once, nothing is wiped or fetched, the update stays pending', async () => {
     const t = await updatePage([], release, pendingDevice(['X.svg', 'A.zip'], 'none'));
@@ -302,16 +352,65 @@ describe('a pending update without any connection', () => {
     expect(row(t.sqlite, 'settings')).toMatchObject({ nacoVer: 2310, updateJSON: 'download' });
   });
 
-  it.each<[string, ConnectionType, string[]]>([
-    ['no connection stays on its page', 'none', []],
-    ['a cellular connection goes to the update page', '4g', ['update.html']],
-    ['Wi-Fi goes to the update page', 'wifi', ['update.html']],
-  ])('the next start-up with %s', async (_name, type, replaced) => {
+  it.each<[string, ConnectionType, FakeReply, string[]]>([
+    ['no connection stays on its page without asking the server', 'none', release, []],
+    ['Wi-Fi but no answer of the server stays on its page', 'wifi', { networkError: true }, []],
+    ['Wi-Fi and the release not on the server stays on its page', 'wifi', { status: 404 }, []],
+    ['a cellular connection and the release on the server goes to the update page', '4g', release, ['update.html']],
+    ['Wi-Fi and the release on the server goes to the update page', 'wifi', release, ['update.html']],
+  ])('the next start-up with %s', async (_name, type, reply, replaced) => {
     const t = pendingDevice([], type);
+    t.fake.serve(releaseURL(t), reply);
     await boot('settings', t);
     await advance(3000);
     expect(t.p.host.replaced).toEqual(replaced);
+    expect(t.fake.probes).toEqual(type === 'none' ? [] : [releaseURL(t)]);
+    expect(t.fake.requests).toEqual([]);
     expect(storedUpdate(t)).toBe(pendingRecord(2310, 162));
+  });
+});
+
+describe('a pending update while the file server is out of reach, the device reading Wi-Fi', () => {
+  it.each<[string, FakeReply, string]>([
+    ['no answer at all', { networkError: true }, 'no connection'],
+    ['the release not on the server', { status: 404 }, 'release not on the server (HTTP 404)'],
+  ])('before the wipe, %s: the map page follows, nothing is wiped or fetched, the update stays pending', async (_name, reply, why) => {
+    const t = await updatePage(['X.svg', 'A.zip'], reply);
+    await statesOver(4);
+    expect(t.p.host.replaced).toEqual(['index.html']);
+    expect(t.fake.names()).toEqual(['A.zip', 'X.svg', 'orvn.db']);
+    expect(t.fake.requests).toEqual([]);
+    expect(postponed(why)).toBe(true);
+    expect(storedUpdate(t)).toBe(pendingRecord(2310, 162));
+  });
+
+  it('gone once the wipe is done: the one fetch fails, the map page follows with the old database whole, the update stays pending', async () => {
+    const t = await updatePage(['US_NW-KSEA-APD.svg']);
+    await statesOver(3);
+    expect(downloads.updateState).toBe(4);
+    t.fake.serve(fileURL('orvn.zip'), { networkError: true });
+    await statesOver(4);
+    expect(t.fake.requests).toEqual([fileURL('orvn.zip')]);
+    expect(t.p.host.replaced).toEqual(['index.html']);
+    expect(postponed('no connection')).toBe(true);
+    expect(navdb(t, 'select NavId from NatFixes')).toEqual([{ NavId: 'OLD' }]);
+    expect(navdb(t, "select Status from PdfFiles where PDF = 'US_NW-KSEA-APD'")).toEqual([{ Status: 0 }]);
+    expect(storedUpdate(t)).toBe(pendingRecord(2310, 162));
+  });
+});
+
+describe('the update page opened with no update pending', () => {
+  it.each<[string, string]>([
+    ['nothing recorded', ''],
+    ['an update installed whose region choices wait to be applied again', 'download'],
+  ])('%s: nothing is wiped or fetched and the map page follows', async (_name, updateJSON) => {
+    const t = await updatePage(['X.svg', 'A.zip'], release, devicePage(['X.svg', 'A.zip'], updateJSON));
+    await statesOver(5);
+    expect(t.p.host.replaced).toEqual(['index.html']);
+    expect(t.fake.names()).toEqual(['A.zip', 'X.svg', 'orvn.db']);
+    expect([t.fake.requests, t.fake.probes]).toEqual([[], []]);
+    expect(storedUpdate(t)).toBe(updateJSON);
+    expect(vi.mocked(console.log)).toHaveBeenCalledWith('no update pending: nothing to do, showing the map');
   });
 });
 

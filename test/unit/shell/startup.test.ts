@@ -93,12 +93,13 @@ describe('start-up', () => {
     expect(runningSteps()).toEqual([]);
   });
 
-  it('an unfinished data update sends every page but the update page there, once the page is built', async () => {
+  it('an unfinished data update sends every page but the update page there, once the page is built and the server holds the release', async () => {
     for (const page of ['map', 'settings', 'update'] as const) {
       const t = newPage();
       await boot('settings', t); // writes nothing; only makes the store
       t.sqlite.database('appData.db')!.prepare('update settings set updateJSON=?').run('{"updatePending":true,"nacoCycle":2105,"newChartVersion":170}');
       const u = newPage({ sqlite: t.sqlite });
+      u.p.transfer.probe = (_url, _ms, answered) => void Promise.resolve().then(() => answered(200));
       await boot(page, u);
       await advance(1100);
       expect([page, u.p.host.replaced]).toEqual([page, page === 'update' ? [] : ['update.html']]);

@@ -274,13 +274,84 @@ function degreesToBox(b: Box, lat: number, lon: number): number {
   return Math.hypot(dLat, dLon * Math.cos((lat * Math.PI) / 180));
 }
 
+/** Side of the grid cells that the boxes of a code without an outline are made of, in degrees. */
+export const CELL_DEG = 2;
+/** How far around each row its cells reach at least, in degrees, so a tap just off an airport still finds it. */
+export const ROW_REACH_DEG = 0.5;
+const LAT_CELLS = 180 / CELL_DEG;
+const LON_CELLS = 360 / CELL_DEG;
+
 /**
- * The `States` rows: per state code one box, or two for a code whose points
- * straddle the antimeridian (see `boxesOf`). A US state's boxes hold its
- * outline and every row of that state near it (the FAA gives states their
- * offshore fixes); a row far outside its state's outline does not stretch
- * them. Any other code's boxes hold its rows. Every box is widened by a small
- * margin, since its maximum edges are exclusive.
+ * The boxes of a code that has no outline, one per stretch of grid cells:
+ * a row marks every cell within `ROW_REACH_DEG` of it (round the
+ * antimeridian too), and a gap of up to two cells between marked cells is
+ * closed, so the lands of a code and the straits between them are covered
+ * while open sea a few degrees away from all its rows is not. One box over
+ * all of a continent's rows would span the oceans between its coasts, and a
+ * stray row would stretch it across the world. Cells never cross the
+ * antimeridian, so neither does a box.
+ */
+export function cellBoxes(points: readonly LonLat[]): Box[] {
+  const key = (la: number, lo: number) => la * LON_CELLS + (((lo % LON_CELLS) + LON_CELLS) % LON_CELLS);
+  const latCell = (lat: number) => Math.min(LAT_CELLS - 1, Math.max(0, Math.floor((lat + 90) / CELL_DEG)));
+  const lonCell = (lon: number) => Math.floor((lon + 180) / CELL_DEG);
+  const marked = new Set<number>();
+  for (const [lon, lat] of points) {
+    for (let la = latCell(lat - ROW_REACH_DEG); la <= latCell(lat + ROW_REACH_DEG); la++) {
+      for (let lo = lonCell(lon - ROW_REACH_DEG); lo <= lonCell(lon + ROW_REACH_DEG); lo++) marked.add(key(la, lo));
+    }
+  }
+  // Closing: grow by one cell, then keep a grown cell only where its whole
+  // neighbourhood was grown, which fills gaps and bays without growing outward.
+  const around = (k: number, fn: (n: number) => boolean): boolean => {
+    const la = Math.floor(k / LON_CELLS);
+    const lo = k % LON_CELLS;
+    for (let dy = -1; dy <= 1; dy++) {
+      if (la + dy < 0 || la + dy >= LAT_CELLS) continue;
+      for (let dx = -1; dx <= 1; dx++) if (!fn(key(la + dy, lo + dx))) return false;
+    }
+    return true;
+  };
+  const grown = new Set<number>();
+  for (const k of marked) around(k, (n) => (grown.add(n), true));
+  const cells = [...grown].filter((k) => marked.has(k) || around(k, (n) => grown.has(n))).sort((a, b) => a - b);
+  // Runs of cells along each band of latitude; a run repeated in the next band extends its box.
+  const boxes: Box[] = [];
+  let open = new Map<string, Box>();
+  let i = 0;
+  while (i < cells.length) {
+    const la = Math.floor(cells[i]! / LON_CELLS);
+    const next = new Map<string, Box>();
+    while (i < cells.length && Math.floor(cells[i]! / LON_CELLS) === la) {
+      const first = cells[i]! % LON_CELLS;
+      let last = first;
+      while (i + 1 < cells.length && cells[i + 1] === cells[i]! + 1 && Math.floor(cells[i + 1]! / LON_CELLS) === la) {
+        i++;
+        last++;
+      }
+      i++;
+      const run = `${first},${last}`;
+      const minLat = la * CELL_DEG - 90;
+      let b = open.get(run);
+      if (b && b.maxLat === minLat) b.maxLat = minLat + CELL_DEG;
+      else {
+        b = { minLat, maxLat: minLat + CELL_DEG, minLon: first * CELL_DEG - 180, maxLon: (last + 1) * CELL_DEG - 180 };
+        boxes.push(b);
+      }
+      next.set(run, b);
+    }
+    open = next;
+  }
+  return boxes;
+}
+
+/**
+ * The `States` rows. A US state's boxes, one or two for a state whose
+ * outline straddles the antimeridian (see `boxesOf`), hold its outline and
+ * every row of that state near it (the FAA gives states their offshore
+ * fixes); a row far outside its state's outline does not stretch them. Any
+ * other code's boxes cover its rows cell by cell (see `cellBoxes`). Every box
+ * is widened by a small margin, since its maximum edges are exclusive.
  */
 export function stateBoxes(
   outlines: ReadonlyMap<string, readonly (readonly LonLat[])[]>,
@@ -304,7 +375,7 @@ export function stateBoxes(
   const round = (v: number) => Math.round(v * 1e6) / 1e6;
   const out: StateRow[] = [];
   for (const [State, list] of points) {
-    for (const b of boxesOf(list)) {
+    for (const b of outlineBoxes.has(State) ? boxesOf(list) : cellBoxes(list)) {
       out.push({
         State,
         MinLatitude: round(b.minLat - BOX_MARGIN),
@@ -314,5 +385,7 @@ export function stateBoxes(
       });
     }
   }
-  return out.sort((a, b) => (a.State < b.State ? -1 : a.State > b.State ? 1 : a.MinLongitude - b.MinLongitude));
+  return out.sort((a, b) =>
+    a.State < b.State ? -1 : a.State > b.State ? 1 : a.MinLongitude - b.MinLongitude || a.MinLatitude - b.MinLatitude,
+  );
 }

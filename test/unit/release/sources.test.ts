@@ -157,18 +157,39 @@ describe('state boxes', () => {
       points: [[44, -128, true], [44, -120, true], [41, -120, false]],
     },
     {
-      name: 'a code without an outline whose rows straddle the antimeridian gets a box on each side',
+      name: 'a code without an outline covers rows on both sides of the antimeridian, and not the sea between its islands',
       code: 'OC',
       rows: [[-18, 178.4], [-14, -171.8], [-33.9, 151.2]],
-      boxes: 2,
-      points: [[-18, 178.4, true], [-14, -171.8, true], [-20, 0, false], [-20, -100, false]],
+      boxes: 3,
+      points: [
+        [-18, 178.4, true], [-14, -171.8, true], [-33.9, 151.2, true],
+        [-18, -179.9, false], [-25, 165, false], [-16, -176, false], [-20, 0, false], [-20, -100, false],
+      ],
     },
     {
-      name: 'a code without an outline on one side of the antimeridian keeps one box',
+      name: 'a code without an outline reaches just past its rows, even across the antimeridian',
+      code: 'OC',
+      rows: [[-16.6, 179.9]],
+      boxes: 2,
+      points: [[-16.4, 179.9, true], [-16.8, 179.7, true], [-16.6, -179.9, true], [-16.6, 177, false], [-19, 179.9, false]],
+    },
+    {
+      name: 'a code without an outline covers a coast and the strait to a nearby island, not the ocean off it',
+      code: 'SA',
+      // A coast from 10 S to 30 S at 40 W, an island 5.5 degrees off it, and a row with its latitude's sign lost.
+      rows: [...Array.from({ length: 21 }, (_, i): [number, number] => [-10 - i, -40]), [-20, -34.5], [16.7, -49.4]],
+      boxes: 4,
+      points: [
+        [-20, -40, true], [-20, -37, true], [-20, -34.5, true], [-20, -34.3, true], [-30.2, -40.2, true],
+        [-20, -31, false], [-26, -36.5, false], [-5, -40, false], [10, -30, false], [0, 0, false], [16.7, -49.4, true], [5, -45, false],
+      ],
+    },
+    {
+      name: 'two lands of a code without an outline far apart get boxes of their own',
       code: 'EU',
       rows: [[51.47, -0.46], [55.6, 37.4]],
-      boxes: 1,
-      points: [[53, 10, true], [53, 100, false], [53, -100, false]],
+      boxes: 2,
+      points: [[51.47, -0.46, true], [55.6, 37.4, true], [53, 10, false], [53, 100, false], [53, -100, false]],
     },
   ];
   it.each(cases)('$name', ({ code, rows, boxes: count, points }) => {

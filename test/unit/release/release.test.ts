@@ -145,8 +145,16 @@ describe('navigation database', () => {
            AND n.Latitude >= s.MinLatitude AND n.Latitude < s.MaxLatitude AND n.Longitude >= s.MinLongitude AND n.Longitude < s.MaxLongitude)`,
       )
       .all() as { NavId: string; State: string }[];
-    // A heliport in Yuma, Arizona, that the sources code as Alaska.
-    expect(outside).toEqual([{ NavId: '34AZ', State: 'AK' }]);
+    // A heliport in Yuma, Arizona, that the sources code as Alaska; airfields
+    // placed in Chad and Nigeria by made-up positions, and a Brazilian one in
+    // Yemen by turned signs, each far from its code's other rows.
+    expect(outside).toEqual([
+      { NavId: '34AZ', State: 'AK' },
+      { NavId: 'BD-0044', State: 'AS' },
+      { NavId: 'BR-3255', State: 'SA' },
+      { NavId: 'CSVS', State: 'EU' },
+      { NavId: 'XCBA', State: 'AS' },
+    ]);
     const missing = d.prepare('SELECT DISTINCT State FROM NatFixes WHERE State NOT IN (SELECT State FROM States)').all();
     expect(missing).toEqual([]);
   });

@@ -5,7 +5,7 @@ import { airportIdents, airportRow, navaidFreq, surfaceCode } from '../../../ser
 import { isPlainFileName, isPlainName } from '../../../server/release/names.ts';
 import { isFakeState, regionOfState } from '../../../server/release/regions.ts';
 import { parseFaaPosition, type Airfield } from '../../../server/release/sources.ts';
-import { StateLocator, stateBoxes, stateOfAirfield, stateOfFaaName } from '../../../server/release/states.ts';
+import { StateLocator, inRing, readCountryOutlines, stateBoxes, stateOfAirfield, stateOfFaaName } from '../../../server/release/states.ts';
 
 describe('FAA fix positions', () => {
   it.each([
@@ -200,6 +200,34 @@ describe('state boxes', () => {
     expect(boxes).toHaveLength(count);
     for (const b of boxes) expect(b.MaxLongitude - b.MinLongitude, 'one longitude interval').toBeLessThan(180);
     expect(points.map(([lat, lon]) => [lat, lon, boxes.some((b) => inBox(b, lat, lon))])).toEqual(points);
+  });
+
+  // Two countries: a mainland of AS rows, and an island with no rows.
+  const countries = [[[square(40, 12, 55, 20)]], [[square(-110, -28, -109, -27)]]];
+  const mainland: Array<[string, number, number]> = [[14, 44], [15, 48], [17, 51], [19, 53]].map(([lat, lon]) => ['AS', lat!, lon!]);
+  const strayCases: Array<{ name: string; rows: Array<[string, number, number]>; covered: boolean }> = [
+    { name: 'a lone row in a country of rows of another code is a stray', rows: [...mainland, ['SA', 16.7, 49.4]], covered: false },
+    { name: 'a lone row on an island of no other code stays', rows: [...mainland, ['SA', -27.1, -109.4]], covered: true },
+    { name: 'a lone row at sea, in no country, stays', rows: [...mainland, ['SA', 0, -30]], covered: true },
+    { name: 'a row near others of its code stays, whatever country it is in', rows: [...mainland, ['SA', 16.7, 49.4], ['SA', 10, 45]], covered: true },
+    { name: 'a lone row in a country where its own code has most rows stays', rows: [['SA', 16.7, 49.4], ['AS', 15, 48]], covered: true },
+  ];
+  it.each(strayCases)('$name', ({ rows, covered }) => {
+    const [code, lat, lon] = rows.find(([c]) => c === 'SA')!;
+    const boxes = stateBoxes(
+      locator.outlines(),
+      rows.map(([State, Latitude, Longitude]) => ({ State, Latitude, Longitude })),
+      countries,
+    );
+    expect(boxes.some((b) => b.State === code && inBox(b, lat, lon))).toBe(covered);
+    for (const [c, la, lo] of rows.filter(([c]) => c === 'AS')) expect(boxes.some((b) => b.State === c && inBox(b, la, lo))).toBe(true);
+  });
+
+  it('reads country outlines that hold known places and leave open sea', () => {
+    const all = readCountryOutlines();
+    const holds = (lat: number, lon: number) =>
+      all.some((c) => c.some((rings) => inRing(rings[0]!, lon, lat) && !rings.slice(1).some((h) => inRing(h, lon, lat))));
+    expect([holds(-15.8, -47.9), holds(15.4, 44.2), holds(45, -35), holds(-20, 75)]).toEqual([true, true, false, false]);
   });
 });
 

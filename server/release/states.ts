@@ -282,9 +282,9 @@ function degreesToBox(b: Box, lat: number, lon: number): number {
 }
 
 /** Side of the grid cells that the boxes of a code without an outline are made of, in degrees. */
-export const CELL_DEG = 2;
+const CELL_DEG = 2;
 /** How far around each row its cells reach at least, in degrees, so a tap just off an airport still finds it. */
-export const ROW_REACH_DEG = 0.5;
+const ROW_REACH_DEG = 0.5;
 const LAT_CELLS = 180 / CELL_DEG;
 const LON_CELLS = 360 / CELL_DEG;
 

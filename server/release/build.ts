@@ -49,7 +49,7 @@ import { readNavDb, writeNavDb } from './navdb.ts';
 import { plateAirport, plateBounds, platePlans, plateSvg, type NearbyPoint, type PlateAirport } from './plates.ts';
 import { nativeZoomOfName, slotsOfName } from './slots.ts';
 import { hasPublicFiles, PUBLIC_FILES, readPackageSources, readSources } from './sources.ts';
-import { stateBoxes } from './states.ts';
+import { readCountryOutlines, stateBoxes } from './states.ts';
 import { CHART_VERSION, NACO_CYCLE } from './version.ts';
 import { AIRSPACE, reportRows, writeWeatherDb, type Station } from './weather.ts';
 import { zipOne } from './zip.ts';
@@ -264,7 +264,7 @@ export function buildRelease(opts: BuildOptions): BuildReport {
     }
     lap('plates');
 
-    const states = stateBoxes(nav.locator.outlines(), nav.rows);
+    const states = stateBoxes(nav.locator.outlines(), nav.rows, readCountryOutlines());
     const orvnPath = join(opts.dataDir, 'orvn.db');
     let orvn: Buffer;
     if (committed && isDeepStrictEqual(committed.pdfFiles, catalogue) && isDeepStrictEqual(committed.states, states)) {

@@ -13,6 +13,11 @@
 //   WD  Antarctica and anything without a known place
 // "Z4" is not used. American Samoa gets "AQ", its FIPS code, because its
 // postal code "AS" would read as Asia; Midway and Wake get "MQ" and "WQ".
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { feature } from 'topojson-client';
+import type { GeometryCollection, Topology } from 'topojson-specification';
+import type { MultiPolygon, Polygon } from 'geojson';
 import type { Airfield } from '../render/airfields.ts';
 import type { StateShape } from './sources.ts';
 
@@ -228,6 +233,18 @@ export const FAR_FROM_OUTLINE_DEG = 10;
 
 type LonLat = readonly [number, number];
 
+/** The plain latitude and longitude extent of some [lon, lat] points. */
+function extentOf(ring: readonly LonLat[]): Box {
+  const b = { minLat: Infinity, maxLat: -Infinity, minLon: Infinity, maxLon: -Infinity };
+  for (const [lon, lat] of ring) {
+    b.minLat = Math.min(b.minLat, lat);
+    b.maxLat = Math.max(b.maxLat, lat);
+    b.minLon = Math.min(b.minLon, lon);
+    b.maxLon = Math.max(b.maxLon, lon);
+  }
+  return b;
+}
+
 /**
  * The boxes of a set of [lon, lat] points: one, or two when the narrowest
  * longitude interval holding them all crosses the antimeridian, split there
@@ -247,20 +264,10 @@ export function boxesOf(points: readonly LonLat[]): Box[] {
       splitAfter = lons[i]!;
     }
   }
-  const extent = (part: readonly LonLat[]): Box => {
-    const b = { minLat: Infinity, maxLat: -Infinity, minLon: Infinity, maxLon: -Infinity };
-    for (const [lon, lat] of part) {
-      b.minLat = Math.min(b.minLat, lat);
-      b.maxLat = Math.max(b.maxLat, lat);
-      b.minLon = Math.min(b.minLon, lon);
-      b.maxLon = Math.max(b.maxLon, lon);
-    }
-    return b;
-  };
-  if (splitAfter === undefined) return [extent(points)];
+  if (splitAfter === undefined) return [extentOf(points)];
   const cut = splitAfter;
-  const east = extent(points.filter(([lon]) => lon > cut));
-  const west = extent(points.filter(([lon]) => lon <= cut));
+  const east = extentOf(points.filter(([lon]) => lon > cut));
+  const west = extentOf(points.filter(([lon]) => lon <= cut));
   return [
     { ...east, maxLon: 180 },
     { ...west, minLon: -180 },
@@ -274,17 +281,165 @@ function degreesToBox(b: Box, lat: number, lon: number): number {
   return Math.hypot(dLat, dLon * Math.cos((lat * Math.PI) / 180));
 }
 
+/** Side of the grid cells that the boxes of a code without an outline are made of, in degrees. */
+const CELL_DEG = 2;
+/** How far around each row its cells reach at least, in degrees, so a tap just off an airport still finds it. */
+const ROW_REACH_DEG = 0.5;
+const LAT_CELLS = 180 / CELL_DEG;
+const LON_CELLS = 360 / CELL_DEG;
+
 /**
- * The `States` rows: per state code one box, or two for a code whose points
- * straddle the antimeridian (see `boxesOf`). A US state's boxes hold its
- * outline and every row of that state near it (the FAA gives states their
- * offshore fixes); a row far outside its state's outline does not stretch
- * them. Any other code's boxes hold its rows. Every box is widened by a small
- * margin, since its maximum edges are exclusive.
+ * The boxes of a code that has no outline, one per stretch of grid cells:
+ * a row marks every cell within `ROW_REACH_DEG` of it (round the
+ * antimeridian too), and a gap of up to two cells between marked cells is
+ * closed, so the lands of a code and the straits between them are covered
+ * while open sea a few degrees away from all its rows is not. One box over
+ * all of a continent's rows would span the oceans between its coasts, and a
+ * stray row would stretch it across the world. Cells never cross the
+ * antimeridian, so neither does a box.
+ */
+export function cellBoxes(points: readonly LonLat[]): Box[] {
+  const key = (la: number, lo: number) => la * LON_CELLS + (((lo % LON_CELLS) + LON_CELLS) % LON_CELLS);
+  const latCell = (lat: number) => Math.min(LAT_CELLS - 1, Math.max(0, Math.floor((lat + 90) / CELL_DEG)));
+  const lonCell = (lon: number) => Math.floor((lon + 180) / CELL_DEG);
+  const marked = new Set<number>();
+  for (const [lon, lat] of points) {
+    for (let la = latCell(lat - ROW_REACH_DEG); la <= latCell(lat + ROW_REACH_DEG); la++) {
+      for (let lo = lonCell(lon - ROW_REACH_DEG); lo <= lonCell(lon + ROW_REACH_DEG); lo++) marked.add(key(la, lo));
+    }
+  }
+  // Closing: grow by one cell, then keep a grown cell only where its whole
+  // neighbourhood was grown, which fills gaps and bays without growing outward.
+  const around = (k: number, fn: (n: number) => boolean): boolean => {
+    const la = Math.floor(k / LON_CELLS);
+    const lo = k % LON_CELLS;
+    for (let dy = -1; dy <= 1; dy++) {
+      if (la + dy < 0 || la + dy >= LAT_CELLS) continue;
+      for (let dx = -1; dx <= 1; dx++) if (!fn(key(la + dy, lo + dx))) return false;
+    }
+    return true;
+  };
+  const grown = new Set<number>();
+  for (const k of marked) around(k, (n) => (grown.add(n), true));
+  const cells = [...grown].filter((k) => marked.has(k) || around(k, (n) => grown.has(n))).sort((a, b) => a - b);
+  // Runs of cells along each band of latitude; a run repeated in the next band extends its box.
+  const boxes: Box[] = [];
+  let open = new Map<string, Box>();
+  let i = 0;
+  while (i < cells.length) {
+    const la = Math.floor(cells[i]! / LON_CELLS);
+    const next = new Map<string, Box>();
+    while (i < cells.length && Math.floor(cells[i]! / LON_CELLS) === la) {
+      const first = cells[i]! % LON_CELLS;
+      let last = first;
+      while (i + 1 < cells.length && cells[i + 1] === cells[i]! + 1 && Math.floor(cells[i + 1]! / LON_CELLS) === la) {
+        i++;
+        last++;
+      }
+      i++;
+      const run = `${first},${last}`;
+      const minLat = la * CELL_DEG - 90;
+      let b = open.get(run);
+      if (b && b.maxLat === minLat) b.maxLat = minLat + CELL_DEG;
+      else {
+        b = { minLat, maxLat: minLat + CELL_DEG, minLon: first * CELL_DEG - 180, maxLon: (last + 1) * CELL_DEG - 180 };
+        boxes.push(b);
+      }
+      next.set(run, b);
+    }
+    open = next;
+  }
+  return boxes;
+}
+
+/** A country's polygons, each an outer ring of [lon, lat] pairs followed by its holes. */
+export type CountryOutline = readonly (readonly (readonly LonLat[])[])[];
+
+/** The country outlines of world-atlas, coarse enough to test every row quickly. */
+export function readCountryOutlines(): CountryOutline[] {
+  const path = createRequire(import.meta.url).resolve('world-atlas/countries-110m.json');
+  const topo = JSON.parse(readFileSync(path, 'utf8')) as Topology;
+  const out: CountryOutline[] = [];
+  for (const f of feature(topo, topo.objects.countries as GeometryCollection).features) {
+    const g = f.geometry as Polygon | MultiPolygon | null;
+    if (!g) continue;
+    const polys = g.type === 'Polygon' ? [g.coordinates] : g.coordinates;
+    out.push(polys.map((p) => p.map((ring) => ring.map(([lon, lat]) => [lon!, lat!] as const))));
+  }
+  return out;
+}
+
+type PlacedRow = { State: string; Latitude: number; Longitude: number };
+
+/** Degrees between two points, longitude scaled to the first one's latitude and taken round the world. */
+function degreesApart(lat0: number, lon0: number, lat1: number, lon1: number): number {
+  let dLon = Math.abs(lon1 - lon0);
+  if (dLon > 180) dLon = 360 - dLon;
+  return Math.hypot(lat1 - lat0, dLon * Math.cos((lat0 * Math.PI) / 180));
+}
+
+/**
+ * Rows of codes without an outline that a country outline marks as slips of
+ * the sources: a row with no other row of its code within
+ * `FAR_FROM_OUTLINE_DEG`, lying in a country where rows of other codes
+ * outnumber those of its own (a Brazilian airfield whose position, signs
+ * turned, lies in Yemen). A lone row on an island or in a land of its own
+ * code stays.
+ */
+function strayRows<R extends PlacedRow>(rows: readonly R[], outlined: ReadonlySet<string>, countries: readonly CountryOutline[]): Set<R> {
+  const strays = new Set<R>();
+  if (countries.length === 0) return strays;
+  const byCode = new Map<string, { latitude: number; longitude: number; row: R }[]>();
+  for (const row of rows) {
+    if (!row.State || outlined.has(row.State)) continue;
+    let list = byCode.get(row.State);
+    if (!list) byCode.set(row.State, (list = []));
+    list.push({ latitude: row.Latitude, longitude: row.Longitude, row });
+  }
+  const lonely: R[] = [];
+  for (const list of byCode.values()) {
+    const finder = new NearestFinder(list);
+    for (const p of list) {
+      const n = finder.nearest(p.latitude, p.longitude, FAR_FROM_OUTLINE_DEG, (t) => t !== p);
+      if (!n || degreesApart(p.latitude, p.longitude, n.latitude, n.longitude) > FAR_FROM_OUTLINE_DEG) lonely.push(p.row);
+    }
+  }
+  const polygons = countries.map((c) => c.map((rings) => ({ rings, box: extentOf(rings[0] ?? []) })));
+  const holds = (c: number, lat: number, lon: number) =>
+    polygons[c]!.some(
+      ({ rings, box }) =>
+        lat >= box.minLat && lat <= box.maxLat && lon >= box.minLon && lon <= box.maxLon &&
+        inRing(rings[0]!, lon, lat) && !rings.slice(1).some((h) => inRing(h, lon, lat)),
+    );
+  const counts = new Map<number, Map<string, number>>();
+  for (const row of lonely) {
+    const c = polygons.findIndex((_, i) => holds(i, row.Latitude, row.Longitude));
+    if (c < 0) continue;
+    let byState = counts.get(c);
+    if (!byState) {
+      counts.set(c, (byState = new Map()));
+      for (const r of rows) if (r.State && holds(c, r.Latitude, r.Longitude)) byState.set(r.State, (byState.get(r.State) ?? 0) + 1);
+    }
+    const own = byState.get(row.State) ?? 0;
+    const others = [...byState.values()].reduce((s, n) => s + n, 0) - own;
+    if (others > own) strays.add(row);
+  }
+  return strays;
+}
+
+/**
+ * The `States` rows. A US state's boxes, one or two for a state whose
+ * outline straddles the antimeridian (see `boxesOf`), hold its outline and
+ * every row of that state near it (the FAA gives states their offshore
+ * fixes); a row far outside its state's outline does not stretch them. Any
+ * other code's boxes cover its rows cell by cell (see `cellBoxes`), but for
+ * the strays that the country outlines tell (see `strayRows`). Every box is
+ * widened by a small margin, since its maximum edges are exclusive.
  */
 export function stateBoxes(
   outlines: ReadonlyMap<string, readonly (readonly LonLat[])[]>,
-  rows: readonly { State: string; Latitude: number; Longitude: number }[],
+  rows: readonly PlacedRow[],
+  countries: readonly CountryOutline[] = [],
 ): StateRow[] {
   const points = new Map<string, LonLat[]>();
   const outlineBoxes = new Map<string, Box[]>();
@@ -293,8 +448,9 @@ export function stateBoxes(
     points.set(code, [...vertices]);
     outlineBoxes.set(code, boxesOf(vertices));
   }
+  const strays = strayRows(rows, new Set(outlines.keys()), countries);
   for (const r of rows) {
-    if (!r.State) continue;
+    if (!r.State || strays.has(r)) continue;
     const near = outlineBoxes.get(r.State);
     if (near && !near.some((b) => degreesToBox(b, r.Latitude, r.Longitude) <= FAR_FROM_OUTLINE_DEG)) continue;
     let list = points.get(r.State);
@@ -304,7 +460,7 @@ export function stateBoxes(
   const round = (v: number) => Math.round(v * 1e6) / 1e6;
   const out: StateRow[] = [];
   for (const [State, list] of points) {
-    for (const b of boxesOf(list)) {
+    for (const b of outlineBoxes.has(State) ? boxesOf(list) : cellBoxes(list)) {
       out.push({
         State,
         MinLatitude: round(b.minLat - BOX_MARGIN),
@@ -314,5 +470,7 @@ export function stateBoxes(
       });
     }
   }
-  return out.sort((a, b) => (a.State < b.State ? -1 : a.State > b.State ? 1 : a.MinLongitude - b.MinLongitude));
+  return out.sort((a, b) =>
+    a.State < b.State ? -1 : a.State > b.State ? 1 : a.MinLongitude - b.MinLongitude || a.MinLatitude - b.MinLatitude,
+  );
 }

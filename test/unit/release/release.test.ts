@@ -145,8 +145,16 @@ describe('navigation database', () => {
            AND n.Latitude >= s.MinLatitude AND n.Latitude < s.MaxLatitude AND n.Longitude >= s.MinLongitude AND n.Longitude < s.MaxLongitude)`,
       )
       .all() as { NavId: string; State: string }[];
-    // A heliport in Yuma, Arizona, that the sources code as Alaska.
-    expect(outside).toEqual([{ NavId: '34AZ', State: 'AK' }]);
+    // A heliport in Yuma, Arizona, that the sources code as Alaska; airfields
+    // placed in Chad and Nigeria by made-up positions, and a Brazilian one in
+    // Yemen by turned signs, each far from its code's other rows.
+    expect(outside).toEqual([
+      { NavId: '34AZ', State: 'AK' },
+      { NavId: 'BD-0044', State: 'AS' },
+      { NavId: 'BR-3255', State: 'SA' },
+      { NavId: 'CSVS', State: 'EU' },
+      { NavId: 'XCBA', State: 'AS' },
+    ]);
     const missing = d.prepare('SELECT DISTINCT State FROM NatFixes WHERE State NOT IN (SELECT State FROM States)').all();
     expect(missing).toEqual([]);
   });
@@ -164,8 +172,14 @@ describe('navigation database', () => {
     expect(Math.min(...ak.map((b) => b.MinLatitude))).toBeGreaterThan(45);
   });
 
-  it('finds the plate airport near a tap, as the plates lookup does, and none for a tap over open sea', () => {
-    const d = db(join(dataDir, 'orvn.db'));
+  // The release just built, with a few plate airports, and the shipped database, with all of them.
+  const lookupDbs: Array<[string, () => string]> = [
+    ['built', () => join(dataDir, 'orvn.db')],
+    ['shipped', () => defaultOptions().committedNavDb],
+  ];
+
+  it.each(lookupDbs)('finds the plate airport near a tap, as the plates lookup does, and none for a tap over open sea (%s)', (_, path) => {
+    const d = db(path());
     const lookup = d.prepare(AIRPORT_SQL);
     const at = (lat: number, lng: number) => (lookup.get(...airportParams({ lat, lng })) as { NavId: string } | undefined)?.NavId;
     const cases: Array<[string, number, number, string | undefined]> = [
@@ -178,8 +192,39 @@ describe('navigation database', () => {
       ['Pacific off California', 30, -135, undefined],
       ['mid-Atlantic', 25, -45, undefined],
       ['Atlantic south-west of the Azores', 30, -40, undefined],
+      ['Atlantic between Newfoundland and the Azores', 45, -35, undefined],
+      ['Atlantic west of Cape Verde', 10, -30, undefined],
+      ['South Atlantic', -40, -20, undefined],
+      ['Gulf of Guinea', 0, -20, undefined],
+      ['Pacific on the equator', 0, -150, undefined],
+      ['South Pacific', -40, -140, undefined],
+      ['Pacific off Mexico', 20, -130, undefined],
+      ['mid-Indian Ocean', -20, 75, undefined],
+      ['Arabian Sea', 5, 65, undefined],
+      ['Southern Ocean south of Australia', -50, 100, undefined],
+      ['Southern Ocean south of Africa', -60, 0, undefined],
     ];
     expect(cases.map(([name, lat, lng]) => [name, at(lat, lng)])).toEqual(cases.map(([name, , , want]) => [name, want]));
+  });
+
+  it.each(lookupDbs)('finds every plate airport by a tap on it, and some plate airport by a tap a short way off it (%s)', (_, path) => {
+    const d = db(path());
+    const lookup = d.prepare(AIRPORT_SQL);
+    const at = (lat: number, lng: number) => (lookup.get(...airportParams({ lat, lng })) as { NavId: string } | undefined)?.NavId;
+    const airports = d
+      .prepare(
+        `SELECT DISTINCT n.NavId, n.Latitude, n.Longitude FROM NatFixes n JOIN PdfFiles p ON p.NavId = n.NavId
+         WHERE p.PDF <> '' AND n.Type = 'AIRPORT' ORDER BY n.NavId`,
+      )
+      .all() as { NavId: string; Latitude: number; Longitude: number }[];
+    expect(airports.map((a) => a.NavId)).toEqual(expect.arrayContaining(['EGLL', 'KPDX']));
+    const off = 0.2;
+    const found = airports.map((a) => [
+      a.NavId,
+      at(a.Latitude, a.Longitude),
+      [[off, 0], [-off, 0], [0, off], [0, -off], [off, off], [-off, -off]].every(([dy, dx]) => at(a.Latitude + dy!, a.Longitude + dx!) !== undefined),
+    ]);
+    expect(found).toEqual(airports.map((a) => [a.NavId, a.NavId, true]));
   });
 
   it('has the position trees of the nearest lists, each holding its kind, which answer as the plain queries do', () => {

@@ -5,7 +5,7 @@ import { airportIdents, airportRow, navaidFreq, surfaceCode } from '../../../ser
 import { isPlainFileName, isPlainName } from '../../../server/release/names.ts';
 import { isFakeState, regionOfState } from '../../../server/release/regions.ts';
 import { parseFaaPosition, type Airfield } from '../../../server/release/sources.ts';
-import { StateLocator, stateBoxes, stateOfAirfield, stateOfFaaName } from '../../../server/release/states.ts';
+import { StateLocator, inRing, readCountryOutlines, stateBoxes, stateOfAirfield, stateOfFaaName } from '../../../server/release/states.ts';
 
 describe('FAA fix positions', () => {
   it.each([
@@ -157,18 +157,39 @@ describe('state boxes', () => {
       points: [[44, -128, true], [44, -120, true], [41, -120, false]],
     },
     {
-      name: 'a code without an outline whose rows straddle the antimeridian gets a box on each side',
+      name: 'a code without an outline covers rows on both sides of the antimeridian, and not the sea between its islands',
       code: 'OC',
       rows: [[-18, 178.4], [-14, -171.8], [-33.9, 151.2]],
-      boxes: 2,
-      points: [[-18, 178.4, true], [-14, -171.8, true], [-20, 0, false], [-20, -100, false]],
+      boxes: 3,
+      points: [
+        [-18, 178.4, true], [-14, -171.8, true], [-33.9, 151.2, true],
+        [-18, -179.9, false], [-25, 165, false], [-16, -176, false], [-20, 0, false], [-20, -100, false],
+      ],
     },
     {
-      name: 'a code without an outline on one side of the antimeridian keeps one box',
+      name: 'a code without an outline reaches just past its rows, even across the antimeridian',
+      code: 'OC',
+      rows: [[-16.6, 179.9]],
+      boxes: 2,
+      points: [[-16.4, 179.9, true], [-16.8, 179.7, true], [-16.6, -179.9, true], [-16.6, 177, false], [-19, 179.9, false]],
+    },
+    {
+      name: 'a code without an outline covers a coast and the strait to a nearby island, not the ocean off it',
+      code: 'SA',
+      // A coast from 10 S to 30 S at 40 W, an island 5.5 degrees off it, and a row with its latitude's sign lost.
+      rows: [...Array.from({ length: 21 }, (_, i): [number, number] => [-10 - i, -40]), [-20, -34.5], [16.7, -49.4]],
+      boxes: 4,
+      points: [
+        [-20, -40, true], [-20, -37, true], [-20, -34.5, true], [-20, -34.3, true], [-30.2, -40.2, true],
+        [-20, -31, false], [-26, -36.5, false], [-5, -40, false], [10, -30, false], [0, 0, false], [16.7, -49.4, true], [5, -45, false],
+      ],
+    },
+    {
+      name: 'two lands of a code without an outline far apart get boxes of their own',
       code: 'EU',
       rows: [[51.47, -0.46], [55.6, 37.4]],
-      boxes: 1,
-      points: [[53, 10, true], [53, 100, false], [53, -100, false]],
+      boxes: 2,
+      points: [[51.47, -0.46, true], [55.6, 37.4, true], [53, 10, false], [53, 100, false], [53, -100, false]],
     },
   ];
   it.each(cases)('$name', ({ code, rows, boxes: count, points }) => {
@@ -179,6 +200,34 @@ describe('state boxes', () => {
     expect(boxes).toHaveLength(count);
     for (const b of boxes) expect(b.MaxLongitude - b.MinLongitude, 'one longitude interval').toBeLessThan(180);
     expect(points.map(([lat, lon]) => [lat, lon, boxes.some((b) => inBox(b, lat, lon))])).toEqual(points);
+  });
+
+  // Two countries: a mainland of AS rows, and an island with no rows.
+  const countries = [[[square(40, 12, 55, 20)]], [[square(-110, -28, -109, -27)]]];
+  const mainland: Array<[string, number, number]> = [[14, 44], [15, 48], [17, 51], [19, 53]].map(([lat, lon]) => ['AS', lat!, lon!]);
+  const strayCases: Array<{ name: string; rows: Array<[string, number, number]>; covered: boolean }> = [
+    { name: 'a lone row in a country of rows of another code is a stray', rows: [...mainland, ['SA', 16.7, 49.4]], covered: false },
+    { name: 'a lone row on an island of no other code stays', rows: [...mainland, ['SA', -27.1, -109.4]], covered: true },
+    { name: 'a lone row at sea, in no country, stays', rows: [...mainland, ['SA', 0, -30]], covered: true },
+    { name: 'a row near others of its code stays, whatever country it is in', rows: [...mainland, ['SA', 16.7, 49.4], ['SA', 10, 45]], covered: true },
+    { name: 'a lone row in a country where its own code has most rows stays', rows: [['SA', 16.7, 49.4], ['AS', 15, 48]], covered: true },
+  ];
+  it.each(strayCases)('$name', ({ rows, covered }) => {
+    const [code, lat, lon] = rows.find(([c]) => c === 'SA')!;
+    const boxes = stateBoxes(
+      locator.outlines(),
+      rows.map(([State, Latitude, Longitude]) => ({ State, Latitude, Longitude })),
+      countries,
+    );
+    expect(boxes.some((b) => b.State === code && inBox(b, lat, lon))).toBe(covered);
+    for (const [c, la, lo] of rows.filter(([c]) => c === 'AS')) expect(boxes.some((b) => b.State === c && inBox(b, la, lo))).toBe(true);
+  });
+
+  it('reads country outlines that hold known places and leave open sea', () => {
+    const all = readCountryOutlines();
+    const holds = (lat: number, lon: number) =>
+      all.some((c) => c.some((rings) => inRing(rings[0]!, lon, lat) && !rings.slice(1).some((h) => inRing(h, lon, lat))));
+    expect([holds(-15.8, -47.9), holds(15.4, 44.2), holds(45, -35), holds(-20, 75)]).toEqual([true, true, false, false]);
   });
 });
 

@@ -13,6 +13,7 @@
 // a newer delete question opens or another prompt takes the box over, so an
 // answer is only ever taken by the question it was given to.
 
+import { log } from '../shell/log.ts';
 import { ALERT_ROUTE_DELETE, hideAlert, openAlert, type AlertOwner } from '../shell/alertBox.ts';
 import { platform } from '../platform/index.ts';
 import { shell } from '../shell/state.ts';
@@ -136,10 +137,14 @@ function waitforUser(q: OpenQuestion): void {
  * waypoints of the rows, as drawn, become the route in that order (a quick
  * route keeps its first waypoint as its start); a waypoint no row names is
  * not carried over. A drag that ends on a table the route step has replaced
- * meanwhile changes nothing: its rows no longer show the route.
+ * meanwhile changes nothing: its rows no longer show the route. The table is
+ * then drawn again, so that it never shows an order the route does not have.
  */
 export function renumber_table(legs: readonly number[], table: TableModel = drawnTable()): void {
-  if (table !== drawnTable()) return;
+  if (table !== drawnTable()) {
+    route.routePrinted = 0;
+    return;
+  }
   if (route.routeNames.length === 0) {
     clearRoute();
     return;
@@ -158,6 +163,7 @@ export function renumber_table(legs: readonly number[], table: TableModel = draw
     latlngs.push([row.at.lat, row.at.lng]);
   }
   rebuild(names, latlngs, t.offset === 1);
+  log('route rows reordered: ' + names.join(' '));
 }
 
 /** The delete question's answers in the alert box; a question taking the box over ends it as a Cancel. */

@@ -253,6 +253,7 @@ export function writeAppData(done?: () => void): void {
     errorCB('writeAppData: the settings store is not open');
     return;
   }
+  log('=== writing settings');
   shell.writesInFlight += 1;
   shell.writesStarted += 1;
   let settled = false;

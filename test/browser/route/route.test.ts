@@ -7,6 +7,7 @@ import { worldGeo } from '../../../src/route/geo.ts';
 import { headerRoute } from '../../../src/route/routeHeader.ts';
 import { addFirstAirport, addFromSearch, dragRow, expectedRows, expectNames, openMap, positions, tableRows } from './support.ts';
 import { sessionPerTest } from '../support/chromium.ts';
+import { consoleLines } from '../shell/support.ts';
 
 /** The header's shown values by field label. */
 async function header(page: import('playwright-core').Page): Promise<Record<string, string>> {
@@ -73,6 +74,7 @@ describe('the route table', () => {
 describe('row edits', () => {
   it('deletes a row after the question, reorders rows with mouse and touch, and finds the route after a reload', async () => {
     const { page } = t.session;
+    const lines = consoleLines(page);
     await openMap(page, base());
     for (const ident of ['KPDX', 'KSLE', 'KEUG', 'KUAO']) await addFromSearch(page, ident);
     await expectNames(page, ['KPDX', 'KSLE', 'KEUG', 'KUAO']);
@@ -89,18 +91,35 @@ describe('row edits', () => {
     await page.click('#alertOk');
     await expectNames(page, ['KPDX', 'KEUG', 'KUAO']);
 
+    // A drag changes the route, and the route step then draws the table
+    // anew; a drag that begins on the table it replaces moves no waypoint.
+    // The header's distance to the destination comes from that same step.
+    const destinationDistance = async () => (await header(page)).DIS;
+    const before = await destinationDistance();
     await dragRow(page, 3, 1, 'mouse');
     await expectNames(page, ['KUAO', 'KPDX', 'KEUG']);
+    await expect.poll(destinationDistance).not.toBe(before);
+    const afterFirst = await destinationDistance();
     await dragRow(page, 3, 1, 'touch');
     await expectNames(page, ['KEUG', 'KUAO', 'KPDX']);
+    await expect.poll(destinationDistance).not.toBe(afterFirst);
     const rows = await tableRows(page);
     expect(rows.map((r) => r[0])).toEqual(['1', '2', '3']);
 
-    // The route is saved and comes back with the page. The lazy writer stores
-    // it within about a second; wait for the stored order, not for a time.
+    // The route is saved and comes back with the page. The lazy writer takes
+    // it up within about a second; the page is left only once the first write
+    // begun after the change, and every write before it, has been stored
+    // (leaving earlier drops the change).
+    const reordered = lines.lastIndexOf('route rows reordered: KEUG KUAO KPDX');
+    expect(reordered).toBeGreaterThan(-1);
+    const count = (line: string, upTo = lines.length) => lines.slice(0, upTo).filter((l) => l === line).length;
     await expect
-      .poll(async () => ((await storedMap(page, base()))?.routeNames as string[] | undefined)?.join(' '))
-      .toBe('KEUG KUAO KPDX');
+      .poll(() => {
+        const writing = lines.indexOf('=== writing settings', reordered);
+        return writing > -1 && count('=== updated settings') >= count('=== writing settings', writing + 1);
+      })
+      .toBe(true);
+    expect(((await storedMap(page, base()))?.routeNames as string[] | undefined)?.join(' ')).toBe('KEUG KUAO KPDX');
     await page.reload();
     await openMap(page, base());
     await expectNames(page, ['KEUG', 'KUAO', 'KPDX']);

@@ -143,12 +143,17 @@ describe('reordering rows', () => {
     expect(handles()).toHaveLength(4);
   });
 
-  it('a drag that ends on a table the route step has replaced changes nothing', () => {
+  it('a drag that ends on a table the route step has replaced changes nothing, and the table is drawn again as the route is', () => {
     threeFromHere();
     const old = drawnTable();
     route.routePrinted = 0;
     printPolyline();
     renumber_table([3, 2, 1], old);
     expect(names()).toEqual(['KAAA', 'KBBB', 'KCCC']);
+    // The rows the drag moved no longer show the route: they are replaced at the next step.
+    expect(route.routePrinted).toBe(0);
+    printPolyline();
+    expect(drawnTable()).not.toBe(old);
+    expect(drawnTable().rows.map((r) => r.name)).toEqual(old.rows.map((r) => r.name));
   });
 });

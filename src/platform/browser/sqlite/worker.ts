@@ -224,24 +224,34 @@ async function openConn(conn: Conn, shippedURL: string): Promise<void> {
     // "w" without "c": open an existing file only, never create one.
     db = new s.oo1.OpfsDb(name, 'w');
     db.exec('PRAGMA locking_mode=EXCLUSIVE');
-    // Take the lock now (and check that the file is a database at all).
-    db.exec('select count(*) from sqlite_master');
-    db.createFunction({
-      name: 'base64',
-      arity: 1,
-      deterministic: true,
-      xFunc: (_ctx: unknown, v: unknown) => base64Of(v),
-    } as unknown as Parameters<Database['createFunction']>[0]);
+    // Takes the lock now.
+    readyConnection(db);
   } catch (e) {
-    const err = errorOf(e, db);
-    try {
-      db?.close();
-    } catch {
-      // nothing more to release
-    }
-    throw sqlError(err.code, `cannot open database "${name}": ${err.message}`);
+    throw openFailure(name, e, db);
   }
   conn.db = db;
+}
+
+/** Checks that `db` is a database at all, and gives it base64(). */
+function readyConnection(db: Database): void {
+  db.exec('select count(*) from sqlite_master');
+  db.createFunction({
+    name: 'base64',
+    arity: 1,
+    deterministic: true,
+    xFunc: (_ctx: unknown, v: unknown) => base64Of(v),
+  } as unknown as Parameters<Database['createFunction']>[0]);
+}
+
+/** The failure `e` of the open of `name`, once `db` (when it got that far) is let go of. */
+function openFailure(name: string, e: unknown, db: Database | undefined): SqlError {
+  const err = errorOf(e, db);
+  try {
+    db?.close();
+  } catch {
+    // nothing more to release
+  }
+  return sqlError(err.code, `cannot open database "${name}": ${err.message}`);
 }
 
 /** Files this big or bigger are past what `sqlite3_malloc` can be asked for (its size is an int). */
@@ -314,24 +324,12 @@ async function openSnapshot(conn: Conn): Promise<void> {
       db.checkRc(s.capi.sqlite3_deserialize(db.pointer!, 'main', at as never, bytes, bytes, flags));
     }
     db.exec('PRAGMA query_only=1');
-    db.exec('select count(*) from sqlite_master');
-    db.createFunction({
-      name: 'base64',
-      arity: 1,
-      deterministic: true,
-      xFunc: (_ctx: unknown, v: unknown) => base64Of(v),
-    } as unknown as Parameters<Database['createFunction']>[0]);
+    readyConnection(db);
   } catch (e) {
     if (heapAt) s.wasm.dealloc(heapAt as never);
     // Past the copy, what fails is the file's content, but for memory.
     conn.fileFault = (e as { resultCode?: unknown }).resultCode !== s.capi.SQLITE_NOMEM && !(e instanceof s.WasmAllocError);
-    const err = errorOf(e, db);
-    try {
-      db?.close();
-    } catch {
-      // nothing more to release
-    }
-    throw sqlError(err.code, `cannot open database "${name}": ${err.message}`);
+    throw openFailure(name, e, db);
   }
   conn.db = db;
 }

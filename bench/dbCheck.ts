@@ -1,6 +1,8 @@
 // What the check of a downloaded database costs, on the release's real
 // navigation database (orvn.db, about 26 MB, in orvn.zip), in a harness page
-// on the real SQLite worker: the install of orvn.zip from the file server
+// on the real SQLite workers (the check reads an in-memory copy in a worker
+// of its own, started and ended by each check, and its figures include
+// that): the install of orvn.zip from the file server
 // (fetch, unpack while the bytes arrive, check, move), and the check alone
 // on the file just installed, in the same rounds; on loopback, and through
 // the link of 25 MB/s of the download benchmark. Goal: the check under 10 %

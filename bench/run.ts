@@ -1,5 +1,8 @@
 // `npm run bench`: speed and memory figures measured in Chromium on the real
 // platform layer. Prints figures; asserts nothing.
+//
+// ORVN_BENCH_PARTS picks parts by name, comma-separated (tiles, navdb,
+// mapPage, download, dbCheck); all of them when unset.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,10 +25,15 @@ execFileSync(process.execPath, [resolve(top, 'node_modules/vite/bin/vite.js'), '
   stdio: 'inherit',
 });
 
+const PARTS = ['tiles', 'navdb', 'mapPage', 'download', 'dbCheck'] as const;
+const picked = (process.env.ORVN_BENCH_PARTS ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+for (const name of picked) if (!(PARTS as readonly string[]).includes(name)) throw new Error(`ORVN_BENCH_PARTS: no part "${name}" (${PARTS.join(', ')})`);
+const runs = (part: (typeof PARTS)[number]) => picked.length === 0 || picked.includes(part);
+
 const releaseDir = mkdtempSync(join(tmpdir(), 'orvn-bench-'));
-const region = await prepareDownloadBench(releaseDir);
-prepareMapPageBench(releaseDir);
-prepareDbCheckBench(releaseDir);
+const region = runs('download') ? await prepareDownloadBench(releaseDir) : [];
+if (runs('mapPage')) prepareMapPageBench(releaseDir);
+if (runs('dbCheck')) prepareDbCheckBench(releaseDir);
 // The online base map's tiles, as the file server draws them.
 warmUp();
 const serverOptions = {
@@ -51,16 +59,26 @@ try {
   const { page } = session;
   await page.goto(`${server.url}/harness.html`);
   await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
-  console.log('== chart tile reads');
-  await runTileBench(page);
-  console.log('== navigation database');
-  await runNavdbBench(page);
-  console.log('== map page');
-  await runMapPageBench(page, server.url);
-  console.log('== region download and install');
-  await runDownloadBench(page, region, { loopback: server.url, throttled: throttled.url });
-  console.log('== database check of a download');
-  await runDbCheckBench(page, { loopback: server.url, throttled: throttled.url }, releaseDir);
+  if (runs('tiles')) {
+    console.log('== chart tile reads');
+    await runTileBench(page);
+  }
+  if (runs('navdb')) {
+    console.log('== navigation database');
+    await runNavdbBench(page);
+  }
+  if (runs('mapPage')) {
+    console.log('== map page');
+    await runMapPageBench(page, server.url);
+  }
+  if (runs('download')) {
+    console.log('== region download and install');
+    await runDownloadBench(page, region, { loopback: server.url, throttled: throttled.url });
+  }
+  if (runs('dbCheck')) {
+    console.log('== database check of a download');
+    await runDbCheckBench(page, { loopback: server.url, throttled: throttled.url }, releaseDir);
+  }
 } finally {
   await session.dispose();
   await server.close();

@@ -29,13 +29,16 @@ export type DatabaseCheck = { ok: true } | { ok: false; readable: boolean; fault
 
 /**
  * Checks the database file `name` against `schema`. `done` gets every fault
- * found, or that the file cannot be read as a database at all. The handle is
- * closed before `done` is called, so that the file can be moved at once.
+ * found, or that the file cannot be read as a database at all. The check
+ * reads an in-memory copy of the file where the device has room for one
+ * (every page of it is read, which on disk costs one round trip per page).
+ * The handle is closed before `done` is called, so that the file can be
+ * moved at once and the copy's memory is free.
  */
 export function checkDatabase(name: string, schema: DatabaseSchema, done: (result: DatabaseCheck) => void): void {
   let db: SqlDatabase;
   try {
-    db = platform().sqlite.openDatabase(name);
+    db = platform().sqlite.openSnapshot(name);
   } catch (err) {
     done({ ok: false, readable: false, faults: [String(err)] });
     return;

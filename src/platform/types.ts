@@ -56,6 +56,17 @@ export interface SqlitePlatform {
    * The handle is given at once.
    */
   openDatabase(name: string): SqlDatabase;
+  /**
+   * Opens a read-only copy of the database file `name` as it is at the open,
+   * in memory where there is room for it, to read every page of it at
+   * once (a downloaded file's check before it replaces another). The file
+   * itself is not held: it can be moved or removed while the copy is open.
+   * `close` frees all the copy holds. Where no copy can be made (the file too
+   * big for the memory there is, or held by a connection of this page) the
+   * file is read in place, as `openDatabase` would. Never shared with another
+   * handle; a file that is not there fails at the first transaction.
+   */
+  openSnapshot(name: string): SqlDatabase;
 }
 
 /** An entry of the data directory. */

@@ -222,6 +222,8 @@ export function createFakeSqlite(shipped: Record<string, FakeDbSource> = {}): Fa
   const platform = createSqlitePlatform(connect);
   return {
     openDatabase: (name) => platform.openDatabase(name),
+    // The file itself, as a device without room for a copy reads it.
+    openSnapshot: (name) => platform.openDatabase(name),
     failNext(pattern, error) {
       failures.push({ pattern, error });
     },

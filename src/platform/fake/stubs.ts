@@ -8,6 +8,7 @@ function missing(what: string): never {
 
 export const noSqlite: SqlitePlatform = {
   openDatabase: () => missing('sqlite'),
+  openSnapshot: () => missing('sqlite'),
 };
 
 export const noFiles: DataDirectory = {

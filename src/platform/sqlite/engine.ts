@@ -220,11 +220,11 @@ function failedBackend(err: SqlError): SqlConnectionBackend {
 const closedError = (name: string): SqlError => sqlError(SQL_ERR.DATABASE, `database ${JSON.stringify(name)} is closed`);
 
 /**
- * An SqlitePlatform over `connect`, which opens one file by its (plain) name.
- * A file whose open failed is forgotten, so that a later `openDatabase` of the
- * same name (after a download, say) tries again.
+ * The handles of an SqlitePlatform over `connect`, which opens one file by its
+ * (plain) name. A file whose open failed is forgotten, so that a later
+ * `openDatabase` of the same name (after a download, say) tries again.
  */
-export function createSqlitePlatform(connect: (name: string) => SqlConnectionBackend): SqlitePlatform {
+export function createSqlitePlatform(connect: (name: string) => SqlConnectionBackend): Pick<SqlitePlatform, 'openDatabase'> {
   const open = new Map<string, Shared>();
 
   function shared(name: string): Shared {

@@ -169,8 +169,8 @@ describe('installArchive', () => {
     [
       'while the database is checked',
       (abort) => {
-        const open = sqlite.openDatabase.bind(sqlite);
-        p.sqlite = { openDatabase: (name) => (abort(), open(name)) };
+        const snapshot = sqlite.openSnapshot.bind(sqlite);
+        p.sqlite = { openDatabase: sqlite.openDatabase.bind(sqlite), openSnapshot: (name) => (abort(), snapshot(name)) };
       },
     ],
   ])('aborted %s, reports "aborted" once and leaves the old file', async (_name, reach) => {

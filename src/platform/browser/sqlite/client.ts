@@ -3,25 +3,32 @@
 // and the WebSQL-like transactions (platform/sqlite/engine.ts) and talks to the worker with
 // the messages of protocol.ts. A database absent from the data directory is
 // created from the copy of the same name in the app's `data/` folder.
-import type { SqlError, SqlitePlatform } from '../../types.ts';
+//
+// A snapshot (`openSnapshot`) gets a worker of its own, started for it and
+// terminated when it is closed: the memory of a copy as big as its file (a
+// chart can be over 100 MB) goes with that worker, and the page's worker
+// never grows by it.
+import type { SqlDatabase, SqlError, SqlitePlatform } from '../../types.ts';
 import { createSqlitePlatform, type SqlConnectionBackend } from '../../sqlite/engine.ts';
 import { sqlError, SQL_ERR, type Reply, type Request, type RunReply } from '../../sqlite/protocol.ts';
+import { SNAPSHOT_WORKER_NAME, type SnapshotReply, type SnapshotRequest } from './snapshotMessages.ts';
 
+type WorkerRequest = Request | SnapshotRequest;
 interface Pending {
-  req: Request;
+  req: WorkerRequest;
   resolve: (reply: Reply) => void;
 }
-type RequestBody = Request extends infer R ? (R extends Request ? Omit<R, 'id'> : never) : never;
+type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
-/** The page's worker, started at the first open. Requests made before its `ready` wait in order. */
+/** A SQLite worker, started at once. Requests made before its `ready` wait in order. */
 class WorkerChannel {
   private worker: Worker | undefined;
   private readonly pending = new Map<number, Pending>();
-  private waiting: Request[] | undefined = [];
+  private waiting: WorkerRequest[] | undefined = [];
   private failure: SqlError | undefined;
   private nextId = 1;
 
-  constructor() {
+  constructor(workerName: string) {
     if (!globalThis.crossOriginIsolated) {
       this.failure = sqlError(
         SQL_ERR.DATABASE,
@@ -33,7 +40,7 @@ class WorkerChannel {
       this.waiting = undefined;
       return;
     }
-    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'orvn-sqlite' });
+    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: workerName });
     this.worker = worker;
     worker.onmessage = (ev: MessageEvent<Reply>) => this.receive(ev.data);
     worker.onerror = (ev: ErrorEvent) => {
@@ -44,7 +51,7 @@ class WorkerChannel {
   }
 
   request(body: RequestBody): Promise<Reply> {
-    const req = { ...body, id: this.nextId++ } as Request;
+    const req = { ...body, id: this.nextId++ } as WorkerRequest;
     return new Promise<Reply>((resolve) => {
       if (this.failure) {
         resolve(failedReply(req, this.failure));
@@ -73,9 +80,9 @@ class WorkerChannel {
   }
 
   /** Answers every open and later request with `err`: the worker is gone. */
-  private fail(err: SqlError): void {
+  private fail(err: SqlError, quiet = false): void {
     if (this.failure) return;
-    console.error(err.message);
+    if (!quiet) console.error(err.message);
     this.failure = err;
     this.waiting = undefined;
     const pending = [...this.pending.values()];
@@ -83,9 +90,14 @@ class WorkerChannel {
     for (const { req, resolve } of pending) resolve(failedReply(req, err));
     this.worker?.terminate();
   }
+
+  /** Ends the worker and with it all its memory; later requests fail. */
+  terminate(): void {
+    this.fail(sqlError(SQL_ERR.DATABASE, 'the SQLite worker has ended'), true);
+  }
 }
 
-function failedReply(req: Request, error: SqlError): Reply {
+function failedReply(req: WorkerRequest, error: SqlError): Reply {
   switch (req.type) {
     case 'run':
       return { type: 'ran', id: req.id, outcomes: [], error };
@@ -104,15 +116,15 @@ function errorOf(reply: Reply): SqlError | undefined {
   return 'error' in reply ? reply.error : undefined;
 }
 
-function connect(name: string): SqlConnectionBackend {
-  channel ??= new WorkerChannel();
-  const ch = channel;
-  const conn = nextConn++;
-  const shippedURL = new URL(`data/${encodeURIComponent(name)}`, document.baseURI).href;
-  const opened = ch.request({ type: 'open', conn, name, shippedURL }).then((reply) => {
-    const err = errorOf(reply);
+/** The answer to an open, as the engine wants it: resolves, or rejects with the error. */
+const opening = (reply: Promise<Reply>): Promise<void> =>
+  reply.then((r) => {
+    const err = errorOf(r);
     if (err) throw err;
   });
+
+/** Connection `conn` of worker `ch`, once `opened` (the answer to its open) has settled. */
+function connection(ch: WorkerChannel, conn: number, opened: Promise<void>): SqlConnectionBackend {
   opened.catch(() => {});
   return {
     opened,
@@ -133,11 +145,71 @@ function connect(name: string): SqlConnectionBackend {
   };
 }
 
+function connect(name: string): SqlConnectionBackend {
+  channel ??= new WorkerChannel('orvn-sqlite');
+  const conn = nextConn++;
+  const shippedURL = new URL(`data/${encodeURIComponent(name)}`, document.baseURI).href;
+  return connection(channel, conn, opening(channel.request({ type: 'open', conn, name, shippedURL })));
+}
+
+/**
+ * A snapshot's connection in a worker of its own, which ends with the
+ * connection (or with its failed open). `inPlace` hears of an open that
+ * failed for want of a copy, not for what the file is.
+ */
+function connectSnapshot(name: string, inPlace: () => void): SqlConnectionBackend {
+  const ch = new WorkerChannel(SNAPSHOT_WORKER_NAME);
+  const reply = ch.request({ type: 'snapshot', conn: 1, name }).then((r) => {
+    if (errorOf(r) && !(r as SnapshotReply).fileFault) inPlace();
+    return r;
+  });
+  const backend = connection(ch, 1, opening(reply));
+  backend.opened.catch(() => ch.terminate());
+  return {
+    ...backend,
+    close: async () => {
+      const err = await backend.opened.then(backend.close, () => undefined);
+      ch.terminate();
+      return err;
+    },
+  };
+}
+
+/**
+ * A read-only copy of `name` in memory, in a worker of its own. When no copy
+ * can be made (the file is held by a connection of this page, or it is too
+ * big for the memory there is) the file itself is opened instead, through
+ * the page's worker, as `openDatabase` does: a big file is read more slowly,
+ * never refused for its size.
+ */
+function openSnapshot(name: string): SqlDatabase {
+  let inPlace = false;
+  // A platform of its own: a snapshot never shares its connection.
+  const copy = createSqlitePlatform((n) => connectSnapshot(n, () => (inPlace = true))).openDatabase(name);
+  const chosen = new Promise<SqlDatabase>((choose) => {
+    copy.transaction(
+      () => {},
+      (err) => {
+        if (!inPlace) return choose(copy); // it answers its open's failure
+        console.warn(`sqlite: ${err.message}; reading the file in place`);
+        choose(browserSqlite().openDatabase(name));
+      },
+      () => choose(copy),
+    );
+  });
+  return {
+    name: copy.name,
+    transaction: (body, error, success) => void chosen.then((db) => db.transaction(body, error, success)),
+    readTile: (z, x, y, done) => void chosen.then((db) => db.readTile!(z, x, y, done)),
+    close: (success, error) => void chosen.then((db) => db.close(success, error)),
+  };
+}
+
 /**
  * The page's SQLite access. Every call gives the same instance: one worker and
  * one connection per file name serve the whole page.
  */
 export function browserSqlite(): SqlitePlatform {
-  platformInstance ??= createSqlitePlatform(connect);
+  platformInstance ??= { openDatabase: createSqlitePlatform(connect).openDatabase, openSnapshot };
   return platformInstance;
 }

@@ -16,6 +16,12 @@
 // page's open waits out the short overlap through those same retries and
 // SQLite's busy timeout. In exclusive mode SQLite keeps the rollback journal
 // ("<name>-journal") in place between transactions; a clean close removes it.
+//
+// The same script also runs as a snapshot worker (snapshotMessages.ts): one
+// short-lived worker per copy, without the file system VFS. It reads the
+// whole file at once into its WebAssembly memory and serves it from there
+// (`sqlite3_deserialize`): a check of every page then costs what SQLite
+// needs in memory instead of one VFS round trip per 4 KB page.
 import sqlite3InitModule, { type Database, type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlError, SqlValue } from '../../types.ts';
 import {
@@ -35,19 +41,29 @@ import {
   type StatementOutcome,
   type StatementRequest,
 } from '../../sqlite/protocol.ts';
+import { SNAPSHOT_WORKER_NAME, type SnapshotReply, type SnapshotRequest } from './snapshotMessages.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-const post = (reply: Reply, transfer: Transferable[] = []) => self.postMessage(reply, transfer);
+const post = (reply: Reply | SnapshotReply, transfer: Transferable[] = []) => self.postMessage(reply, transfer);
 
 let sqlite3: Sqlite3Static | undefined;
+
+const SNAPSHOT_ROLE = self.name === SNAPSHOT_WORKER_NAME;
+
+if (SNAPSHOT_ROLE) {
+  // No file system VFS here: installing it would start its own helper worker.
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true, 'opfs-sahpool': true } },
+  };
+}
 
 const init: Promise<Sqlite3Static> = (async () => {
   const s = await (sqlite3InitModule as unknown as (opts: object) => Promise<Sqlite3Static>)({
     print: () => {},
     printErr: (...args: unknown[]) => console.error('[sqlite]', ...args),
   });
-  if (!s.oo1.OpfsDb) {
+  if (!SNAPSHOT_ROLE && !s.oo1.OpfsDb) {
     throw new Error(
       self.crossOriginIsolated
         ? 'SQLite: the origin-private file system VFS could not be installed (see the console)'
@@ -78,6 +94,10 @@ const STMT_CACHE = 64;
 
 interface Conn {
   name: string;
+  /** An in-memory copy: nothing of it is on disk. */
+  snapshot?: boolean;
+  /** The copy's open failed for what the file is (see SnapshotReply). */
+  fileFault?: boolean;
   db?: Database;
   /** Settles when the open has succeeded or failed. */
   opened: Promise<void>;
@@ -204,22 +224,112 @@ async function openConn(conn: Conn, shippedURL: string): Promise<void> {
     // "w" without "c": open an existing file only, never create one.
     db = new s.oo1.OpfsDb(name, 'w');
     db.exec('PRAGMA locking_mode=EXCLUSIVE');
-    // Take the lock now (and check that the file is a database at all).
-    db.exec('select count(*) from sqlite_master');
-    db.createFunction({
-      name: 'base64',
-      arity: 1,
-      deterministic: true,
-      xFunc: (_ctx: unknown, v: unknown) => base64Of(v),
-    } as unknown as Parameters<Database['createFunction']>[0]);
+    // Takes the lock now.
+    readyConnection(db);
   } catch (e) {
-    const err = errorOf(e, db);
-    try {
-      db?.close();
-    } catch {
-      // nothing more to release
+    throw openFailure(name, e, db);
+  }
+  conn.db = db;
+}
+
+/** Checks that `db` is a database at all, and gives it base64(). */
+function readyConnection(db: Database): void {
+  db.exec('select count(*) from sqlite_master');
+  db.createFunction({
+    name: 'base64',
+    arity: 1,
+    deterministic: true,
+    xFunc: (_ctx: unknown, v: unknown) => base64Of(v),
+  } as unknown as Parameters<Database['createFunction']>[0]);
+}
+
+/** The failure `e` of the open of `name`, once `db` (when it got that far) is let go of. */
+function openFailure(name: string, e: unknown, db: Database | undefined): SqlError {
+  const err = errorOf(e, db);
+  try {
+    db?.close();
+  } catch {
+    // nothing more to release
+  }
+  return sqlError(err.code, `cannot open database "${name}": ${err.message}`);
+}
+
+/** Files this big or bigger are past what `sqlite3_malloc` can be asked for (its size is an int). */
+const SNAPSHOT_LIMIT = 2 ** 31;
+
+/**
+ * Opens `conn` on an in-memory copy of its file, read only. The bytes go
+ * from the file straight into SQLite's heap: one copy of the file in memory,
+ * no more. The file's handle is closed before the copy is opened, so the file
+ * can be moved or removed as soon as this has settled. Fails when the file
+ * is absent or no database (`fileFault`), or cannot be copied: held by a
+ * handle elsewhere, or too big for the memory there is.
+ */
+async function openSnapshot(conn: Conn): Promise<void> {
+  const s = sqlite3!;
+  const name = conn.name;
+  if (!isPlainName(name)) throw notPlainNameError(name);
+  const fail = (why: string) => sqlError(SQL_ERR.DATABASE, `cannot copy database "${name}" into memory: ${why}`);
+  let sah: FileSystemSyncAccessHandle;
+  try {
+    const file = await (await navigator.storage.getDirectory()).getFileHandle(name);
+    // A reader's handle: it never writes, and other readers may hold the file too.
+    sah = await (file as unknown as { createSyncAccessHandle(o: object): Promise<FileSystemSyncAccessHandle> }).createSyncAccessHandle({
+      mode: 'read-only',
+    });
+  } catch (e) {
+    if ((e as DOMException).name === 'NotFoundError') {
+      conn.fileFault = true;
+      throw sqlError(SQL_ERR.DATABASE, `cannot open database "${name}": no such file in the data directory`);
     }
-    throw sqlError(err.code, `cannot open database "${name}": ${err.message}`);
+    throw fail(asSqlError(e).message);
+  }
+  let bytes = 0;
+  let heapAt = 0;
+  try {
+    const size = sah.getSize();
+    if (size >= SNAPSHOT_LIMIT) throw fail(`${size} bytes are too many`);
+    if (size > 0) {
+      try {
+        heapAt = s.wasm.alloc(size) as unknown as number;
+      } catch (e) {
+        throw fail(`no memory for ${size} bytes (${asSqlError(e).message})`);
+      }
+      const heap = s.wasm.heap8u().subarray(heapAt, heapAt + size);
+      while (bytes < size) {
+        const n = sah.read(heap.subarray(bytes), { at: bytes });
+        if (n <= 0) throw fail(`the file ended after ${bytes} of ${size} bytes`);
+        bytes += n;
+      }
+      // A copy in WAL mode is read as a rollback-journal one: memory has no
+      // WAL, and a downloaded file has no "-wal" beside it to add anything.
+      if (size > 19 && (heap[18] === 2 || heap[19] === 2)) {
+        heap[18] = 1;
+        heap[19] = 1;
+      }
+    }
+  } catch (e) {
+    if (heapAt) s.wasm.dealloc(heapAt as never);
+    throw e;
+  } finally {
+    sah.close();
+  }
+  let db: Database | undefined;
+  try {
+    db = new s.oo1.DB(':memory:', 'c');
+    if (bytes > 0) {
+      const at = heapAt;
+      heapAt = 0; // SQLite owns the copy from here, also when it refuses it
+      const flags = s.capi.SQLITE_DESERIALIZE_FREEONCLOSE | s.capi.SQLITE_DESERIALIZE_READONLY;
+      db.checkRc(s.capi.sqlite3_deserialize(db.pointer!, 'main', at as never, bytes, bytes, flags));
+    }
+    db.exec('PRAGMA query_only=1');
+    readyConnection(db);
+  } catch (e) {
+    if (heapAt) s.wasm.dealloc(heapAt as never);
+    // Past the copy, what fails is the file's content, but for memory.
+    conn.fileFault = (e as { resultCode?: unknown }).resultCode !== s.capi.SQLITE_NOMEM && !(e instanceof s.WasmAllocError);
+    throw openFailure(name, e, db);
   }
   conn.db = db;
 }
@@ -399,7 +509,7 @@ async function closeConn(conn: Conn): Promise<SqlError | undefined> {
   } catch (e) {
     return errorOf(e, db);
   }
-  await removeColdJournal(conn.name);
+  if (!conn.snapshot) await removeColdJournal(conn.name);
   return undefined;
 }
 
@@ -407,7 +517,7 @@ async function closeConn(conn: Conn): Promise<SqlError | undefined> {
 // Requests. Requests of one connection are handled in the order they came:
 // those that arrive while it is still opening wait for the open, in order.
 
-function fail(req: Request, error: SqlError): void {
+function fail(req: Request | SnapshotRequest, error: SqlError): void {
   switch (req.type) {
     case 'run':
       post({ type: 'ran', id: req.id, outcomes: [], error });
@@ -420,15 +530,16 @@ function fail(req: Request, error: SqlError): void {
   }
 }
 
-function handle(req: Request): void {
-  if (req.type === 'open') {
+function handle(req: Request | SnapshotRequest): void {
+  if (req.type === 'open' || req.type === 'snapshot') {
     const conn: Conn = { name: req.name, opened: Promise.resolve(), stmts: new Map() };
     conns.set(req.conn, conn);
-    conn.opened = openConn(conn, req.shippedURL).then(
+    if (req.type === 'snapshot') conn.snapshot = true;
+    conn.opened = (req.type === 'snapshot' ? openSnapshot(conn) : openConn(conn, req.shippedURL)).then(
       () => post({ type: 'done', id: req.id }),
       (e: unknown) => {
         conn.error = errorOf(e);
-        post({ type: 'done', id: req.id, error: conn.error });
+        post({ type: 'done', id: req.id, error: conn.error, ...(conn.fileFault ? { fileFault: true } : {}) });
       },
     );
     return;
@@ -485,7 +596,7 @@ function onOpen(conn: Conn, req: Exclude<Request, { type: 'open' | 'close' }>): 
   }
 }
 
-self.onmessage = (ev: MessageEvent<Request>) => {
+self.onmessage = (ev: MessageEvent<Request | SnapshotRequest>) => {
   const req = ev.data;
   if (sqlite3) {
     handle(req);

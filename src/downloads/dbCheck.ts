@@ -36,6 +36,37 @@ export type DatabaseCheck = { ok: true } | { ok: false; readable: boolean; fault
  * moved at once and the copy's memory is free.
  */
 export function checkDatabase(name: string, schema: DatabaseSchema, done: (result: DatabaseCheck) => void): void {
+  waiting.push(() =>
+    checkNow(name, schema, (result) => {
+      checking = false;
+      try {
+        done(result);
+      } finally {
+        next();
+      }
+    }),
+  );
+  next();
+}
+
+/**
+ * The checks waiting for their turn. One runs at a time: each holds a whole
+ * copy of its file in memory, and the transfers of a region finish close
+ * together, so copies of several large charts at once could exhaust a
+ * tablet's memory.
+ */
+const waiting: (() => void)[] = [];
+let checking = false;
+
+function next(): void {
+  if (checking) return;
+  const job = waiting.shift();
+  if (!job) return;
+  checking = true;
+  job();
+}
+
+function checkNow(name: string, schema: DatabaseSchema, done: (result: DatabaseCheck) => void): void {
   let db: SqlDatabase;
   try {
     db = platform().sqlite.openSnapshot(name);

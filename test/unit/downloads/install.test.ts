@@ -189,6 +189,27 @@ describe('installArchive', () => {
     expect(bytesOf('C1.db')).toEqual(Buffer.from(oldDb));
   });
 
+  it('checks the databases of installs that end together one at a time, and installs each', async () => {
+    // Each check holds a whole copy of its file in memory.
+    const snapshot = sqlite.openSnapshot.bind(sqlite);
+    let open = 0;
+    let most = 0;
+    p.sqlite = {
+      openDatabase: sqlite.openDatabase.bind(sqlite),
+      openSnapshot: (name) => {
+        const db = snapshot(name);
+        most = Math.max(most, ++open);
+        return { ...db, transaction: db.transaction.bind(db), close: (ok, fail) => db.close(() => (open--, ok?.()), fail) };
+      },
+    };
+    const names = ['C1', 'C2', 'C3'];
+    for (const n of names) fake.serve(fileURL(n + '.zip'), zipSync({ [n + '.db']: chartDb }));
+    const runs = names.map((n) => start({ ...chartReq, archive: n + '.zip', entry: n + '.db' }));
+    expect(await Promise.all(runs.map((r) => r.result))).toEqual(names.map(() => ({ ok: true })));
+    expect(most).toBe(1);
+    expect(fake.names().sort()).toEqual(['C1.db', 'C2.db', 'C3.db']);
+  });
+
   it('lets an abort that comes once the file is being moved change nothing', async () => {
     fake.serve(fileURL('C1.zip'), zipSync({ 'C1.db': chartDb }));
     const move = p.files.move.bind(p.files);

@@ -7,37 +7,46 @@
 // marked as not downloaded.
 //
 // Arrived means recorded present (`Status` 2), which the manager records only
-// once the file is installed. Failed means handed out for fetching (`Status`
-// 1) after the request, and no longer queued, in flight or waiting for its
-// mark: the file layer has ended its fetch without a result. A row already
-// handed out when the request came counts only once the manager has taken it
-// back (seen waiting again), so that asking again waits for a new try.
+// once the file is installed. Failed means that the failures of the plate's
+// fetch on this page (those the manager has noted in `dlRetry`, and those the
+// file layer has reported in `dlFailed` that it has not taken yet) have grown
+// since the request. This tells each plate apart, so that a plate the server
+// refuses comes back at once even while a region download keeps other
+// transfers running, and asking again after a failure waits for a new try.
+// While a download gate holds every new fetch back (no network, only a
+// cellular link, low disk) nothing would be fetched: every plate not present
+// counts as failed, and the gate's own message tells the pilot why.
 
-import { fetchesInFlight, shortName } from '../downloads/fileLayer.ts';
 import { downloads } from '../downloads/state.ts';
 import type { SqlResultSet } from '../platform/index.ts';
 import { platform } from '../platform/index.ts';
 import { errorCB } from '../shell/errors.ts';
-import { isPlainFileName } from '../shell/fileNames.ts';
+import { catalogueNameOf, isPlainFileName } from '../shell/fileNames.ts';
 import { gotoRegister, gotoRelease } from '../shell/pageSwitch.ts';
 import { shell } from '../shell/state.ts';
 import { plates } from './state.ts';
 
-/**
- * Period of the watch's reads: shorter than the half second at least (five
- * manager ticks) that a row taken back by the manager waits before it is
- * handed out again, so that the watch sees it waiting.
- */
+/** Period of the watch's reads. */
 export const REQUEST_WATCH_MS = 250;
 export const REQUEST_ROWS_SQL = "select PDF, Status from PdfFiles where NavId = ? and PDF <> ''";
 
 const PRESENT = 2;
-const FETCHING = 1;
 
-/** Whether the file layer may still bring the archive of `pdf`: queued, in flight, or fetched and not yet marked. */
-function stillFetching(pdf: string): boolean {
-  const archive = pdf + '.zip';
-  return downloads.dlItems.includes(archive) || downloads.dlDone.includes(shortName(archive)) || fetchesInFlight() > 0;
+/** The failed fetches on this page so far, by catalogue name: noted by the manager, and reported and not yet noted. */
+function failedFetches(): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const [pdf, retry] of downloads.dlRetry) counts.set(pdf, retry.failures);
+  for (const archive of downloads.dlFailed) {
+    const pdf = catalogueNameOf(archive);
+    counts.set(pdf, (counts.get(pdf) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/** Whether a download gate holds every new fetch back: no network, only a cellular link, or low disk. */
+function gateHolds(): boolean {
+  const d = downloads;
+  return d.dlNetworkNone === 1 || d.dlNetworkCell === 1 || d.dlDiskLow === 1;
 }
 
 /**
@@ -47,17 +56,16 @@ function stillFetching(pdf: string): boolean {
 export function judgeRequest(rows: ReadonlyArray<{ pdf: string; status: number }>): boolean {
   const w = plates.request;
   if (!w) return false;
+  const failures = failedFetches();
+  const held = gateHolds();
   let settled = true;
   for (const { pdf, status } of rows) {
     if (status === PRESENT) {
       w.failed = w.failed.filter((p) => p !== pdf);
       continue;
     }
-    if (status !== FETCHING) {
-      if (!w.seenWaiting.includes(pdf)) w.seenWaiting.push(pdf);
-    } else if (w.seenWaiting.includes(pdf) && !stillFetching(pdf) && !w.failed.includes(pdf)) {
-      w.failed.push(pdf);
-    }
+    const failedSince = (failures.get(pdf) ?? 0) > (w.failuresBefore.get(pdf) ?? 0);
+    if ((held || failedSince) && !w.failed.includes(pdf)) w.failed.push(pdf);
     if (!w.failed.includes(pdf)) settled = false;
   }
   return settled;
@@ -79,7 +87,13 @@ export function stopRequestWatch(): void {
  */
 export function startRequestWatch(navId: string, settled: () => void): void {
   stopRequestWatch();
-  const w: NonNullable<typeof plates.request> = { navId, timer: 0, reading: false, seenWaiting: [], failed: [] };
+  const w: NonNullable<typeof plates.request> = {
+    navId,
+    timer: 0,
+    reading: false,
+    failuresBefore: failedFetches(),
+    failed: [],
+  };
   plates.request = w;
   const read = () => {
     const db = shell.sqlDB;

@@ -11,8 +11,8 @@ export interface RequestWatch {
   timer: number;
   /** True while a read of the rows runs. */
   reading: boolean;
-  /** Plates seen waiting for the manager since the request. */
-  seenWaiting: string[];
+  /** The failed fetches by catalogue name when the request was made (see `failedFetches`). */
+  failuresBefore: Map<string, number>;
   /** Plates that failed at least once since the request and have not arrived. */
   failed: string[];
 }

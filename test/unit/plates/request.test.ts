@@ -1,15 +1,19 @@
 // A plate download request against the real download manager on the
 // platform fakes: a file server that has some plates and answers 404 or
-// stalls for others.
+// stalls for others, and a large chart of another region whose transfer
+// stalls, as a region download keeps transfers running for minutes.
 import { describe, expect, it } from 'vitest';
+import { fetchesInFlight } from '../../../src/downloads/fileLayer.ts';
+import { checkConnection } from '../../../src/downloads/network.ts';
 import { downloads } from '../../../src/downloads/state.ts';
 import { AIRPORT_SQL } from '../../../src/plates/lookup.ts';
 import { callSQL, contextmenu } from '../../../src/plates/modal.ts';
 import { plates } from '../../../src/plates/state.ts';
 import { fileURL } from '../../../src/shell/startup.ts';
+import { shell } from '../../../src/shell/state.ts';
 import { useFakeClockQuietLog } from '../shell/harness.ts';
 import { useHeadlessMap } from '../map/support.ts';
-import { archiveOf, awake, managerPage, serveArchives, ticks, ticksUntil, type ManagerPage } from '../downloads/managerSupport.ts';
+import { archiveOf, awake, managerPage, serveArchives, ticks, ticksUntil, type ManagerPage, type Row } from '../downloads/managerSupport.ts';
 
 useFakeClockQuietLog();
 useHeadlessMap();
@@ -18,11 +22,18 @@ const SEA = { latlng: { lat: 47.45, lng: -122.31 } };
 const AFD = 'US_NW-KSEA-AFD';
 const APD = 'US_NW-KSEA-APD';
 const ILS = 'US_NW-KSEA-ILS-16L';
+const CHART = 'US_AK-ANC-db';
 
-/** The manager's page with the airport's three plates absent and unwanted, after a double tap there. */
-async function requestPage(): Promise<ManagerPage> {
-  const t = managerPage([{ PDF: AFD }, { PDF: APD }, { PDF: ILS }]);
-  t.db.exec("update PdfFiles set NavId = 'KSEA'");
+/**
+ * The manager's page with the airport's three plates absent and unwanted,
+ * after a double tap there; with `chart`, a wanted chart of a region fetched
+ * first whose transfer stalls.
+ */
+async function requestPage(chart = false): Promise<ManagerPage> {
+  const chartRow: Row[] = chart ? [{ PDF: CHART, Requested: 2, mib: 80, Region: 'US_AK' }] : [];
+  const t = managerPage([{ PDF: AFD }, { PDF: APD }, { PDF: ILS }, ...chartRow]);
+  t.db.exec("update PdfFiles set NavId = 'KSEA' where Region = 'US_NW'");
+  if (chart) t.fake.serve(fileURL(CHART + '.zip'), { bytes: archiveOf(CHART), stallAfter: 10 });
   await awake(t);
   contextmenu(SEA);
   await ticks(t, 2);
@@ -34,13 +45,19 @@ const lookups = (t: ManagerPage) => t.sqlite.log.filter((s) => s.sql === AIRPORT
 const reopened = (t: ManagerPage) => plates.request === null && lookups(t) === 2;
 
 describe('a plate download request', () => {
-  const cases: Array<{ name: string; served: string[]; notDownloaded: string[] }> = [
+  const cases: Array<{ name: string; served: string[]; notDownloaded: string[]; chart?: boolean }> = [
     { name: 'all plates served: the list again with nothing marked', served: [AFD, APD, ILS], notDownloaded: [] },
     { name: 'a plate the server answers 404 for: the list again with it marked', served: [AFD, ILS], notDownloaded: [APD] },
     { name: 'no plate served at all: the list again with all marked', served: [], notDownloaded: [AFD, APD, ILS] },
+    {
+      name: 'a plate answered 404 while a chart transfer runs: the list again without waiting for the chart',
+      served: [AFD, ILS],
+      notDownloaded: [APD],
+      chart: true,
+    },
   ];
-  it.each(cases)('$name', async ({ served, notDownloaded }) => {
-    const t = await requestPage();
+  it.each(cases)('$name', async ({ served, notDownloaded, chart }) => {
+    const t = await requestPage(chart);
     serveArchives(t, served);
     callSQL('KSEA');
     await ticksUntil(t, () => reopened(t), 200);
@@ -48,6 +65,35 @@ describe('a plate download request', () => {
     // Only what was installed is recorded present.
     for (const pdf of [AFD, APD, ILS]) expect(t.status(pdf), pdf).toEqual([served.includes(pdf) ? 2 : 1]);
     expect(plates.userDownload).toBe(0);
+    if (chart) expect([t.status(CHART), fetchesInFlight()]).toEqual([[1], 1]);
+  });
+
+  // The gate's own message says why; the list must not wait for fetches that will not be made.
+  const gates: Array<{ name: string; hold: (t: ManagerPage) => void }> = [
+    {
+      name: 'no network',
+      hold: (t) => {
+        // On an emulator no network stops no batch: only the "none" flag tells.
+        shell.isEmulator = 1;
+        t.p.network.type = 'none';
+        checkConnection();
+      },
+    },
+    {
+      name: 'only a cellular link',
+      hold: (t) => {
+        t.p.network.type = '4g';
+        checkConnection();
+      },
+    },
+    { name: 'low disk', hold: () => void (downloads.dlDiskLow = 1) },
+  ];
+  it.each(gates)('while the gate of $name holds, the list comes back at once with every plate marked', async ({ hold }) => {
+    const t = await requestPage();
+    hold(t);
+    callSQL('KSEA');
+    await ticksUntil(t, () => reopened(t), 2);
+    expect([...plates.notDownloaded].sort()).toEqual([AFD, APD, ILS].sort());
   });
 
   it('keeps waiting while a plate is still in transfer, and counts it once it arrives', async () => {
@@ -65,8 +111,11 @@ describe('a plate download request', () => {
     expect(plates.notDownloaded).toEqual([]);
   });
 
-  it('asked again after a failure, waits for a new try of the missing plate', async () => {
-    const t = await requestPage();
+  it.each([
+    { name: 'alone', chart: false },
+    { name: 'while a chart transfer runs', chart: true },
+  ])('asked again after a failure ($name), waits for a new try of the missing plate', async ({ chart }) => {
+    const t = await requestPage(chart);
     serveArchives(t, [AFD, ILS]);
     callSQL('KSEA');
     await ticksUntil(t, () => reopened(t), 200);

@@ -105,16 +105,36 @@ export function readFixes(path: string): Fix[] {
   return out;
 }
 
-export function readStateShapes(): StateShape[] {
-  const path = createRequire(import.meta.url).resolve('us-atlas/states-10m.json');
+/**
+ * The polygons of every feature of one object of a TopoJSON file from the
+ * packages, each polygon an outer ring of [lon, lat] pairs followed by its
+ * holes, with the feature's properties.
+ */
+export function readTopoPolygons(
+  module: string,
+  object: string,
+): { properties: Record<string, unknown> | null; polygons: [number, number][][][] }[] {
+  const path = createRequire(import.meta.url).resolve(module);
   const topo = JSON.parse(readFileSync(path, 'utf8')) as Topology;
-  const out: StateShape[] = [];
-  for (const f of feature(topo, topo.objects.states as GeometryCollection).features) {
+  const out: { properties: Record<string, unknown> | null; polygons: [number, number][][][] }[] = [];
+  for (const f of feature(topo, topo.objects[object] as GeometryCollection).features) {
     const g = f.geometry as Polygon | MultiPolygon | null;
-    const name = (f.properties as { name?: string } | null)?.name;
-    if (!g || !name) continue;
+    if (!g) continue;
     const polys = g.type === 'Polygon' ? [g.coordinates] : g.coordinates;
-    out.push({ name, rings: polys.map((p) => p[0]!.map(([lon, lat]) => [lon!, lat!] as [number, number])) });
+    out.push({
+      properties: f.properties as Record<string, unknown> | null,
+      polygons: polys.map((p) => p.map((ring) => ring.map(([lon, lat]) => [lon!, lat!] as [number, number]))),
+    });
+  }
+  return out;
+}
+
+export function readStateShapes(): StateShape[] {
+  const out: StateShape[] = [];
+  for (const { properties, polygons } of readTopoPolygons('us-atlas/states-10m.json', 'states')) {
+    const name = properties?.name;
+    if (typeof name !== 'string' || !name) continue;
+    out.push({ name, rings: polygons.map((p) => p[0]!) });
   }
   return out;
 }

@@ -13,13 +13,8 @@
 //   WD  Antarctica and anything without a known place
 // "Z4" is not used. American Samoa gets "AQ", its FIPS code, because its
 // postal code "AS" would read as Asia; Midway and Wake get "MQ" and "WQ".
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
-import type { MultiPolygon, Polygon } from 'geojson';
 import type { Airfield } from '../render/airfields.ts';
-import type { StateShape } from './sources.ts';
+import { readTopoPolygons, type StateShape } from './sources.ts';
 
 export const US_STATES: Readonly<Record<string, string>> = {
   Alabama: 'AL', Alaska: 'AK', Arizona: 'AZ', Arkansas: 'AR', California: 'CA', Colorado: 'CO',
@@ -357,16 +352,7 @@ export type CountryOutline = readonly (readonly (readonly LonLat[])[])[];
 
 /** The country outlines of world-atlas, coarse enough to test every row quickly. */
 export function readCountryOutlines(): CountryOutline[] {
-  const path = createRequire(import.meta.url).resolve('world-atlas/countries-110m.json');
-  const topo = JSON.parse(readFileSync(path, 'utf8')) as Topology;
-  const out: CountryOutline[] = [];
-  for (const f of feature(topo, topo.objects.countries as GeometryCollection).features) {
-    const g = f.geometry as Polygon | MultiPolygon | null;
-    if (!g) continue;
-    const polys = g.type === 'Polygon' ? [g.coordinates] : g.coordinates;
-    out.push(polys.map((p) => p.map((ring) => ring.map(([lon, lat]) => [lon!, lat!] as const))));
-  }
-  return out;
+  return readTopoPolygons('world-atlas/countries-110m.json', 'countries').map((f) => f.polygons);
 }
 
 type PlacedRow = { State: string; Latitude: number; Longitude: number };

@@ -10,6 +10,7 @@ import type { DatabaseCheck } from '../../../src/downloads/dbCheck.ts';
 import type { DatabaseSchema } from '../../../src/platform/sqlite/schema.ts';
 import type { SqlDatabase } from '../../../src/platform/types.ts';
 import { fileHash, harnessPerFile, rawEntries, type HarnessWindow } from './harness.ts';
+import { writeDataFile } from '../shell/support.ts';
 
 let page: Page;
 harnessPerFile((p) => (page = p));
@@ -42,17 +43,7 @@ function damaged(bytes: Uint8Array): Uint8Array {
   return out;
 }
 
-function put(name: string, bytes: Uint8Array): Promise<void> {
-  return page.evaluate(
-    async ([name, data]) => {
-      const root = await navigator.storage.getDirectory();
-      const w = await (await root.getFileHandle(name, { create: true })).createWritable();
-      await w.write(new Uint8Array(data));
-      await w.close();
-    },
-    [name, Array.from(bytes)] as const,
-  );
-}
+const put = (name: string, bytes: Uint8Array) => writeDataFile(page, name, bytes);
 
 /** One transaction on the handle `window.snap`: each statement's rows, or the error. */
 function run(statements: string[]): Promise<{ rows: unknown[][]; error?: string }> {

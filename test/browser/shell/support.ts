@@ -39,6 +39,19 @@ export async function dataFiles(page: Page, base: string): Promise<string[]> {
   );
 }
 
+/** Writes `bytes` as the file `name` of the data directory, from a page of the app's origin. */
+export async function writeDataFile(page: Page, name: string, bytes: Uint8Array): Promise<void> {
+  await page.evaluate(
+    async ([n, body]) => {
+      const root = await navigator.storage.getDirectory();
+      const w = await (await root.getFileHandle(n, { create: true })).createWritable();
+      await w.write(new Uint8Array(body));
+      await w.close();
+    },
+    [name, [...bytes]] as const,
+  );
+}
+
 /** Opens a page and waits for its document to be ready (start-up then runs on its own). */
 export async function openPage(page: Page, base: string, name: string): Promise<void> {
   await page.goto(`${base}/${name}`);

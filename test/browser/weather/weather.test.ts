@@ -17,7 +17,7 @@ import { distanceMetres } from '../../../src/map/bearing.ts';
 import { parseWX } from '../../../src/weather/parseWX.ts';
 import { WX_SQL } from '../../../src/weather/readWX.ts';
 import { mapReady } from '../map/support.ts';
-import { consoleLines, pauseAndResume } from '../shell/support.ts';
+import { consoleLines, pauseAndResume, writeDataFile } from '../shell/support.ts';
 import { plainNear } from '../../../src/navdb/nearness.ts';
 import { airportQuery } from '../../../src/navdb/queries.ts';
 import { sessionPerTest } from '../support/chromium.ts';
@@ -78,15 +78,7 @@ async function closeAlerts(page: Page): Promise<void> {
 async function plantFile(page: Page, base: string, name: string, bytes: Uint8Array): Promise<void> {
   await page.goto(`${base}/harness.html`);
   await page.waitForFunction(() => document.body.dataset.ready === '1');
-  await page.evaluate(
-    async ([n, body]) => {
-      const root = await navigator.storage.getDirectory();
-      const w = await (await root.getFileHandle(n, { create: true })).createWritable();
-      await w.write(new Uint8Array(body));
-      await w.close();
-    },
-    [name, [...bytes]] as const,
-  );
+  await writeDataFile(page, name, bytes);
 }
 
 /** The airport nearest the map centre at a first start, from the shipped navigation database. */

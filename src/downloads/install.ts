@@ -9,16 +9,12 @@ import type { FileError, TransferHandle, TransferProgress } from '../platform/in
 import { platform } from '../platform/index.ts';
 import { entryNameRefusal, plainNameRefusal, TransferErrorCode } from '../platform/dataPaths.ts';
 import type { DatabaseSchema } from '../platform/sqlite/schema.ts';
+import { partName } from '../shell/fileNames.ts';
 import { fileURL } from '../shell/startup.ts';
 import { checkDatabase } from './dbCheck.ts';
 
 /** A transfer that brings no bytes for this long fails, unless the request names its own time. */
 export const INSTALL_STALL_MS = 60_000;
-
-/** The temporary name a file is written under until it has been checked. */
-export function partName(name: string): string {
-  return name + '.part';
-}
 
 export interface InstallRequest {
   /** The archive's plain file name on the file server ("X-db.zip", "orvn.zip", "WX4.zip"). */

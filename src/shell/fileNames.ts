@@ -40,11 +40,13 @@ export function catalogueNameOf(fileName: string): string {
  */
 export const APP_FILES: readonly string[] = ['orvn.db', 'orvn.zip', 'appData.db', 'WX4.sql', 'WX4.zip'];
 
-/** The suffix of the temporary name a file is written under until it has been checked. */
-const TEMPORARY_SUFFIX = '.part';
+/** The temporary name a file is written under until it has been checked. */
+export function partName(name: string): string {
+  return name + '.part';
+}
 
 /** APP_FILES and their temporary names, in lower case (a storage may not tell letter cases apart). */
-const appFiles = new Set(APP_FILES.flatMap((n) => [n, n + TEMPORARY_SUFFIX]).map((n) => n.toLowerCase()));
+const appFiles = new Set(APP_FILES.flatMap((n) => [n, partName(n)]).map((n) => n.toLowerCase()));
 
 /**
  * Characters every storage of the app keeps as they are: the characters of a
@@ -61,7 +63,7 @@ const storageSafe = /^[A-Za-z0-9._~-]+$/;
 export function catalogueFiles(pdf: string): string[] {
   const stored = storedFileName(pdf);
   const names = [pdf + '.zip', stored, stored + '.zip'];
-  return [...names, ...names.map((n) => n + TEMPORARY_SUFFIX)];
+  return [...names, ...names.map(partName)];
 }
 
 /**

@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { RELEASE_ARCHIVE, RELEASE_DB } from '../../../src/downloads/fileLayer.ts';
-import { partName } from '../../../src/downloads/install.ts';
 import { isPlainChartName } from '../../../src/map/slots.ts';
 import {
   APP_FILES,
@@ -10,6 +9,7 @@ import {
   catalogueNameRefusal,
   isChartName,
   isPlainFileName,
+  partName,
   storedFileName,
 } from '../../../src/shell/fileNames.ts';
 import { shell } from '../../../src/shell/state.ts';

@@ -161,6 +161,18 @@ async function writeFile(dir: FileSystemDirectoryHandle, name: string, bytes: Ui
 }
 
 /**
+ * Marks the database file image `bytes` (its header at least) as one in
+ * rollback-journal mode when it is in WAL mode, for a place that has no WAL:
+ * the header's write and read versions, 2 for WAL, become 1.
+ */
+function asRollbackJournal(bytes: Uint8Array): void {
+  if (bytes.length > 19 && (bytes[18] === 2 || bytes[19] === 2)) {
+    bytes[18] = 1;
+    bytes[19] = 1;
+  }
+}
+
+/**
  * Creates `name` in the data directory from the copy shipped with the app.
  * The copy is fetched first: a name with no shipped copy creates no file. The
  * bytes go to a side file that is then renamed, so a page that dies halfway
@@ -183,11 +195,8 @@ async function installShipped(dir: FileSystemDirectoryHandle, name: string, url:
   if (!isSqliteFile(bytes)) {
     throw sqlError(SQL_ERR.DATABASE, `cannot open database "${name}": its shipped copy (${url}) is not an SQLite database`);
   }
-  // The opfs VFS has no WAL: a copy in WAL mode is turned into a rollback-journal one.
-  if (bytes[18] === 2 || bytes[19] === 2) {
-    bytes[18] = 1;
-    bytes[19] = 1;
-  }
+  // The opfs VFS has no WAL.
+  asRollbackJournal(bytes);
   const side = `${name}.orvn-install`;
   const fh = await writeFile(dir, side, bytes);
   const move = (fh as FileSystemFileHandle & { move?: (newName: string) => Promise<void> }).move;
@@ -301,12 +310,8 @@ async function openSnapshot(conn: Conn): Promise<void> {
         if (n <= 0) throw fail(`the file ended after ${bytes} of ${size} bytes`);
         bytes += n;
       }
-      // A copy in WAL mode is read as a rollback-journal one: memory has no
-      // WAL, and a downloaded file has no "-wal" beside it to add anything.
-      if (size > 19 && (heap[18] === 2 || heap[19] === 2)) {
-        heap[18] = 1;
-        heap[19] = 1;
-      }
+      // Memory has no WAL, and a downloaded file has no "-wal" beside it to add anything.
+      asRollbackJournal(heap);
     }
   } catch (e) {
     if (heapAt) s.wasm.dealloc(heapAt as never);

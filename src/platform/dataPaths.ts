@@ -100,6 +100,14 @@ export function entryNameRefusal(entry: string): string | null {
 }
 
 /**
+ * Why the archive entry `name`, recorded (or written) as `size` bytes, may
+ * not be unpacked under the bound `maxBytes`, or null when it may.
+ */
+export function oversizeRefusal(name: string, size: number, maxBytes: number): string | null {
+  return size > maxBytes ? `entry ${name} would inflate to ${size} bytes, more than the ${maxBytes} allowed` : null;
+}
+
+/**
  * Why the names of an archive entry's fetch are refused, or null when they
  * may be used: the entry must be one the archive may hold, the file it is
  * written to and the kept archive plain names, and the two different.

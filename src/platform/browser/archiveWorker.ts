@@ -21,7 +21,7 @@
 // inflated bytes before each write, and the central directory.
 import { Inflate } from 'fflate';
 import type { ArchiveEntryOptions } from '../types.ts';
-import { entryNameRefusal, TransferErrorCode } from '../dataPaths.ts';
+import { entryNameRefusal, oversizeRefusal, TransferErrorCode } from '../dataPaths.ts';
 import {
   bodyLength,
   bodyReader,
@@ -459,7 +459,8 @@ async function streamEntry(
 }
 
 function refuseOversize(size: number, maxBytes: number, name: string): void {
-  if (size > maxBytes) throw new Refusal(`entry ${name} would inflate to ${size} bytes, more than the ${maxBytes} allowed`);
+  const why = oversizeRefusal(name, size, maxBytes);
+  if (why !== null) throw new Refusal(why);
 }
 
 /** The central directory's bytes as kept in memory, at their archive offsets (zeros before). */

@@ -33,6 +33,7 @@ import {
   entryNameRefusal,
   FileErrorCode,
   isDataDirectory,
+  oversizeRefusal,
   plainNameRefusal,
   TransferErrorCode,
 } from '../dataPaths.ts';
@@ -124,8 +125,8 @@ export function createDatabaseFiles(sqlite: Pick<FakeSqlite, 'store' | 'remove'>
  * soon as it does. The bytes, or why the entry is refused.
  */
 function inflateEntry(bytes: Uint8Array, listed: UnzipFileInfo, maxBytes: number): Uint8Array | string {
-  const oversize = (size: number) => `entry ${listed.name} would inflate to ${size} bytes, more than the ${maxBytes} allowed`;
-  if (listed.originalSize > maxBytes) return oversize(listed.originalSize);
+  const listedWhy = oversizeRefusal(listed.name, listed.originalSize, maxBytes);
+  if (listedWhy !== null) return listedWhy;
   const limit = listed.originalSize;
   let parts: Uint8Array[] = [];
   let written = 0;
@@ -134,8 +135,9 @@ function inflateEntry(bytes: Uint8Array, listed: UnzipFileInfo, maxBytes: number
   const unzip = new Unzip((file) => {
     if (file.name !== listed.name || refusal !== null) return;
     // A local header of its own that is past the bound is refused before inflating.
-    if (file.originalSize !== undefined && file.originalSize > maxBytes) {
-      refusal = oversize(file.originalSize);
+    const localWhy = file.originalSize === undefined ? null : oversizeRefusal(listed.name, file.originalSize, maxBytes);
+    if (localWhy !== null) {
+      refusal = localWhy;
       return;
     }
     // A repeated name starts afresh; the last one counts, as in the central directory.

@@ -27,12 +27,12 @@ export const WX_ICON_VALUES: readonly number[] = (() => {
 const inSet = new Set(WX_ICON_VALUES);
 
 /**
- * The icon of a value of the set, anchored at the centre of its picture: the
- * map component's default anchor is for a pin whose tip is the position, and
- * would draw these round symbols well north of their station.
+ * The icon of a value of the set, anchored like the fallback at the centre of
+ * its picture: the map component's default anchor is for a pin whose tip is
+ * the position, and would draw these round symbols well north of their station.
  */
 export function wxIconDef(value: number): IconDef {
-  return { ...FALLBACK_ICON, name: 'wx_' + value, url: 'img/wx_' + value + '.png', anchor: [11, 11] };
+  return { ...FALLBACK_ICON, name: 'wx_' + value, url: 'img/wx_' + value + '.png' };
 }
 
 /** The icon of a weather value; a missing value or one outside the set logs and gives `wx_2048`. */

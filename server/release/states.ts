@@ -357,12 +357,6 @@ export function readCountryOutlines(): CountryOutline[] {
 
 type PlacedRow = { State: string; Latitude: number; Longitude: number };
 
-/** Degrees between two points, longitude scaled to the first one's latitude and taken round the world. */
-function degreesApart(lat0: number, lon0: number, lat1: number, lon1: number): number {
-  let dLon = Math.abs(lon1 - lon0);
-  if (dLon > 180) dLon = 360 - dLon;
-  return Math.hypot(lat1 - lat0, dLon * Math.cos((lat0 * Math.PI) / 180));
-}
 
 /**
  * Rows of codes without an outline that a country outline marks as slips of
@@ -387,7 +381,7 @@ function strayRows<R extends PlacedRow>(rows: readonly R[], outlined: ReadonlySe
     const finder = new NearestFinder(list);
     for (const p of list) {
       const n = finder.nearest(p.latitude, p.longitude, FAR_FROM_OUTLINE_DEG, (t) => t !== p);
-      if (!n || degreesApart(p.latitude, p.longitude, n.latitude, n.longitude) > FAR_FROM_OUTLINE_DEG) lonely.push(p.row);
+      if (!n || degreesToBox({ minLat: n.latitude, maxLat: n.latitude, minLon: n.longitude, maxLon: n.longitude }, p.latitude, p.longitude) > FAR_FROM_OUTLINE_DEG) lonely.push(p.row);
     }
   }
   const polygons = countries.map((c) => c.map((rings) => ({ rings, box: extentOf(rings[0] ?? []) })));

@@ -21,7 +21,7 @@ import { downloads } from '../downloads/state.ts';
 import type { SqlResultSet } from '../platform/index.ts';
 import { platform } from '../platform/index.ts';
 import { errorCB } from '../shell/errors.ts';
-import { catalogueNameOf, isPlainFileName } from '../shell/fileNames.ts';
+import { catalogueNameOf, catalogueNameRefusal } from '../shell/fileNames.ts';
 import { gotoRegister, gotoRelease } from '../shell/pageSwitch.ts';
 import { shell } from '../shell/state.ts';
 import { plates } from './state.ts';
@@ -115,8 +115,8 @@ export function startRequestWatch(navId: string, settled: () => void): void {
           if (plates.request !== w) return;
           const rows = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i))
             .map((r) => ({ pdf: String(r.PDF), status: Number(r.Status) }))
-            // The manager skips a name that cannot name a file: it can neither arrive nor fail.
-            .filter((r) => isPlainFileName(r.pdf) && isPlainFileName(r.pdf + '.zip'));
+            // The manager never fetches a name it refuses: it can neither arrive nor fail.
+            .filter((r) => catalogueNameRefusal(r.pdf) === null);
           if (!judgeRequest(rows)) return;
           const failed = w.failed;
           stopRequestWatch();

@@ -131,6 +131,17 @@ describe('a plate download request', () => {
     expect([lookups(t), plates.notDownloaded]).toEqual([3, [APD]]);
   });
 
+  it("leaves out a plate whose name the manager refuses to fetch, which can neither arrive nor fail", async () => {
+    const t = await requestPage();
+    // Its archive would be the data release itself.
+    t.db.exec("insert into PdfFiles (PDF, Name, Status, Requested, Size, Region, NavId) values ('orvn', 'ORVN', 0, 0, 1, 'US_NW', 'KSEA')");
+    serveArchives(t, [AFD, APD, ILS]);
+    callSQL('KSEA');
+    await ticksUntil(t, () => reopened(t), 200);
+    expect(plates.notDownloaded).toEqual([]);
+    expect(t.fake.requests.some((r) => r.endsWith('x=orvn.zip'))).toBe(false);
+  });
+
   it('ends without opening the modal when a double tap comes first', async () => {
     const t = await requestPage();
     callSQL('KSEA');

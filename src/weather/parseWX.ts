@@ -92,11 +92,16 @@ function layerHeight(rest: string): number | undefined {
   return height ? parseIntC(height[1]) : undefined;
 }
 
+/**
+ * The flight category: each lower limit belongs to the better class (1,000 ft
+ * and 3 SM are MVFR, 500 ft and 1 SM IFR), while the top limits of MVFR are
+ * still MVFR: VFR needs a ceiling above 3,000 ft and a visibility above 5 SM.
+ */
 function categoryOf(ceiling: number, visibility: number): number {
   if (ceiling < 5 || visibility < 1) return WX_TYPE.WX_LIFR;
   if ((ceiling >= 5 && ceiling < 10) || (visibility >= 1 && visibility < 3)) return WX_TYPE.WX_IFR;
-  if ((ceiling >= 10 && ceiling < 30) || (visibility >= 3 && visibility < 5)) return WX_TYPE.WX_MVFR;
-  if (ceiling >= 30 && visibility >= 5) return WX_TYPE.WX_VFR;
+  if ((ceiling >= 10 && ceiling <= 30) || (visibility >= 3 && visibility <= 5)) return WX_TYPE.WX_MVFR;
+  if (ceiling > 30 && visibility > 5) return WX_TYPE.WX_VFR;
   // Only a visibility that is no number (a fraction 0/0) gets here.
   return WX_TYPE.WX_LIFR;
 }

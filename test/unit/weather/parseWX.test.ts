@@ -44,7 +44,7 @@ describe('the weather value of a METAR', () => {
     // A layer with CB or TCU is a ceiling of its three digits.
     ['BKN015CB is a ceiling of 1,500 ft', 'KXYZ 121853Z 18005KT 10SM FEW015CB BKN015CB 10/05 A2992', WX_MVFR + WX_FEW + WX_BKN],
     ['OVC008CB is IFR', 'KXYZ 121853Z 18005KT 10SM OVC008CB 10/05 A2992', WX_IFR + WX_OVC],
-    ['BKN030TCU is VFR with the BKN bit', 'KXYZ 121853Z 18005KT 10SM BKN030TCU 10/05 A2992', WX_VFR + WX_BKN],
+    ['BKN030TCU is a ceiling of 3,000 ft: MVFR with the BKN bit', 'KXYZ 121853Z 18005KT 10SM BKN030TCU 10/05 A2992', WX_MVFR + WX_BKN],
 
     // Only the groups after the report time are read: a station is no group.
     ['a station SCTE is no scattered layer', 'SCTE 121900Z 27010KT 9999 FEW020 09/05 Q1015', WX_VFR + WX_FEW],
@@ -66,8 +66,8 @@ describe('the weather value of a METAR', () => {
     ['a trend after a low layer leaves it', 'EGLL 121850Z 24008KT 9999 BKN008 10/05 Q1013 TEMPO SCT030', WX_IFR + WX_BKN],
 
     // The metric steps reported for 5, 3 and 1 SM fall in the same category as those.
-    ['8000 m is VFR, as 5SM', 'EDDF 121850Z 24008KT 8000 -RA FEW040 10/05 Q1013', WX_VFR + WX_FEW],
-    ['5SM', 'KXYZ 121853Z 18005KT 5SM -RA FEW040 10/05 A2992', WX_VFR + WX_FEW],
+    ['8000 m is MVFR, as 5SM', 'EDDF 121850Z 24008KT 8000 -RA FEW040 10/05 Q1013', WX_MVFR + WX_FEW],
+    ['5SM', 'KXYZ 121853Z 18005KT 5SM -RA FEW040 10/05 A2992', WX_MVFR + WX_FEW],
     ['4800 m is MVFR, as 3SM', 'EDDF 121850Z 24008KT 4800 BR NSC 10/05 Q1013', WX_MVFR],
     ['3SM', 'KXYZ 121853Z 18005KT 3SM BR CLR 10/05 A2992', WX_MVFR],
     ['1600 m is IFR, as 1SM', 'EDDF 121850Z 24008KT 1600 BR NSC 10/05 Q1013', WX_IFR],
@@ -76,6 +76,60 @@ describe('the weather value of a METAR', () => {
     ['and 4700 m IFR', 'EDDF 121850Z 24008KT 4700 BR NSC 10/05 Q1013', WX_IFR],
   ])('%s', (_name, report, value) => {
     expect(parseWX('KXYZ', report)).toBe(value);
+  });
+});
+
+describe('the flight category at and around each limit', () => {
+  const category = (report: string) => (parseWX('KXYZ', report) ?? -1) & 7;
+  // Each limit belongs to the class above it, except the top ones: VFR needs
+  // a ceiling above 3,000 ft and a visibility above 5 SM.
+  it.each<[string, number]>([
+    // A ceiling under a clear visibility.
+    ['BKN004', WX_LIFR],
+    ['OVC005', WX_IFR],
+    ['BKN009', WX_IFR],
+    ['OVC010', WX_MVFR],
+    ['BKN011', WX_MVFR],
+    ['BKN029', WX_MVFR],
+    ['BKN030', WX_MVFR],
+    ['VV030', WX_MVFR],
+    ['OVC031', WX_VFR],
+    ['SCT030 BKN031', WX_VFR],
+  ])('10SM %s', (clouds, value) => {
+    expect(category(`KXYZ 121853Z 18005KT 10SM ${clouds} 10/05 A2992`)).toBe(value);
+  });
+
+  it.each<[string, number]>([
+    // A visibility under no ceiling, statute and metric.
+    ['3/4SM', WX_LIFR],
+    ['M1SM', WX_IFR],
+    ['1SM', WX_IFR],
+    ['2 3/4SM', WX_IFR],
+    ['3SM', WX_MVFR],
+    ['4 3/4SM', WX_MVFR],
+    ['5SM', WX_MVFR],
+    ['5 1/2SM', WX_VFR],
+    ['6SM', WX_VFR],
+    ['P6SM', WX_VFR],
+    ['1500', WX_LIFR],
+    ['1600', WX_IFR],
+    ['4700', WX_IFR],
+    ['4800', WX_MVFR],
+    ['7000', WX_MVFR],
+    ['8000', WX_MVFR],
+    ['9000', WX_VFR],
+    ['9999', WX_VFR],
+  ])('%s with scattered cloud', (visibility, value) => {
+    expect(category(`KXYZ 121853Z 18005KT ${visibility} -RA SCT040 10/05 A2992`)).toBe(value);
+  });
+
+  it.each<[string, number]>([
+    ['KAAB 041853Z 18012G20KT 6SM -RA BKN030 OVC045 09/07 A2985', WX_MVFR + WX_BKN + WX_OVC],
+    ['KAAB 041853Z 18012G20KT 5SM BR SCT040 09/07 A2985', WX_MVFR + WX_SCT],
+    ['EDDF 041850Z 24008KT 8000 -RA SCT012 BKN040 09/07 Q1013', WX_MVFR + WX_SCT + WX_BKN],
+    ['KAAB 041853Z 18012KT 6SM BKN031 09/07 A2985', WX_VFR + WX_BKN],
+  ])('%s', (report, value) => {
+    expect(parseWX('KAAB', report)).toBe(value);
   });
 });
 

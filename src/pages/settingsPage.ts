@@ -74,6 +74,25 @@ function drawPreview(): void {
 }
 
 /**
+ * Takes the boxes the user changed into the header record, once the loop has
+ * set them from it: a ticked field switches the automatic choice off.
+ */
+function takeEdits(): void {
+  if (init === 0) return;
+  const auto = box('AUTO');
+  if (auto && edited.has('AUTO') && auto.checked !== !!shell.autoFields) shell.autoFields = auto.checked;
+  navID.forEach((id, i) => {
+    const b = box(id);
+    if (b && edited.has(id) && b.checked !== !!mapState.navChecked[i]) {
+      mapState.navChecked[i] = b.checked;
+      shell.autoFields = 0;
+      if (auto) auto.checked = false;
+    }
+  });
+  edited.clear();
+}
+
+/**
  * The field loop, every 1000 ms from document ready. Only a change the user
  * made to a box counts as an edit: a box that differs from the header record
  * because the automatic choice followed a new window width is set back to the
@@ -99,27 +118,24 @@ export function syncNavFields(): void {
     edited.clear();
     return;
   }
-  if (auto && edited.has('AUTO') && auto.checked !== !!shell.autoFields) shell.autoFields = auto.checked;
-  navID.forEach((id, i) => {
-    const b = box(id);
-    if (b && edited.has(id) && b.checked !== !!mapState.navChecked[i]) {
-      mapState.navChecked[i] = b.checked;
-      shell.autoFields = 0;
-      if (auto) auto.checked = false;
-    }
-  });
-  edited.clear();
+  takeEdits();
   updateNav();
   setBoxes();
   drawPreview();
 }
 
-/** Save: the new cruise speed and fuel burn, stored at once; e-mail and consent kept. */
+/**
+ * Save: the header fields as their boxes stand and the new cruise speed and
+ * fuel burn, stored at once; e-mail and consent kept.
+ */
 export function updateConfig(): void {
   if (!shell.sqlRead) return;
+  // A box ticked since the loop last read it counts too.
+  takeEdits();
   const speed = decimalOf(byId<HTMLInputElement>('speedID')?.value ?? '');
   const fuel = decimalOf(byId<HTMLInputElement>('fuelID')?.value ?? '');
-  if (speed === undefined || fuel === undefined) {
+  // A cruise speed of 0 gives no flying time: refused like a text that is no number.
+  if (speed === undefined || !(speed > 0) || fuel === undefined) {
     NativeBridge.alert(SPEED_FUEL_ALERT, noopCB, noopCB);
     return;
   }

@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { openSession, sessionPerTest } from '../support/chromium.ts';
-import { dataFiles, openPage, query } from './support.ts';
+import { SPEED_FUEL_ALERT } from '../../../src/pages/settingsPage.ts';
+import { dataFiles, nativeAlert, openPage, query } from './support.ts';
 
 const base = () => inject('baseURL');
 const t = sessionPerTest();
@@ -49,16 +50,44 @@ describe('start-up and the settings page', () => {
     expect(JSON.parse(String(row?.planeJSON))).toEqual({ speed: 135, fuel: 8.5, userGDPR: '0', userEmail: 'pilot@example.com' });
   });
 
-  it('refuses a speed or fuel burn that is not a number, storing nothing', async () => {
+  it.each([
+    ['a speed that is no number', 'fast', '10'],
+    ['a speed of 0', '0', '10'],
+    ['an empty fuel burn', '110', ''],
+  ])('refuses %s with the numbers notice, storing nothing', async (_name, speed, fuel) => {
     const { page } = t.session;
     await openPage(page, base(), 'settings.html');
     await settingsRead();
-    await page.fill('#speedID', 'fast');
+    await page.fill('#speedID', speed);
+    await page.fill('#fuelID', fuel);
     await page.click('#saveConfig');
-    await page.locator('dialog.orvn-alert[open]').waitFor();
-    expect(await page.locator('dialog.orvn-alert .orvn-alert-title').textContent()).toBe('Please check the numbers');
+    const [title, message] = SPEED_FUEL_ALERT.split('~');
+    expect(await nativeAlert(page)).toEqual({ title, message });
     const [row] = await query(page, base(), 'appData.db', 'select planeJSON from settings');
     expect(row?.planeJSON).toBe('');
+  });
+
+  it('Save right after a tick stores the boxes as they stand', async () => {
+    const { page } = t.session;
+    await openPage(page, base(), 'settings.html');
+    await settingsRead();
+    // The loop has set the boxes from the stored choice once it draws the preview.
+    await page.waitForFunction(() => document.getElementById('navGS')?.textContent !== 'GS');
+    const before = { ETE: await page.isChecked('#cb_ETE'), ALT: await page.isChecked('#cb_ALT') };
+    await page.click('#cb_ETE');
+    await page.click('#cb_ALT');
+    await page.click('#saveConfig');
+    // The page switch waits for the write in flight.
+    await page.click('#menuButton');
+    await page.click('#sideMenu button[data-page="account"]');
+    await page.waitForURL(/account\.html$/);
+    await page.waitForFunction(() => document.body.dataset.ready === '1');
+    const [row] = await query(page, base(), 'appData.db', 'select ete, alt from navChecked');
+    expect([row?.ete, row?.alt]).toEqual([before.ETE ? 0 : 1, before.ALT ? 0 : 1]);
+    await openPage(page, base(), 'settings.html');
+    await settingsRead();
+    await page.waitForFunction(() => document.getElementById('navGS')?.textContent !== 'GS');
+    expect({ ETE: await page.isChecked('#cb_ETE'), ALT: await page.isChecked('#cb_ALT') }).toEqual({ ETE: !before.ETE, ALT: !before.ALT });
   });
 
   it('the automatic field choice follows the width without being switched off; a box the user ticks switches it off', async () => {

@@ -34,6 +34,17 @@ export interface Totals {
   gallons: number;
 }
 
+/**
+ * Whether the table may show times and fuel: a cruise speed of 0 or below
+ * gives none (its zeros would read as a leg flown in no time).
+ */
+export function showsTimes(plane: Plane): boolean {
+  return plane.speed > 0;
+}
+
+/** What a time or fuel cell shows when the cruise speed gives none. */
+export const NO_TIME = '–';
+
 /** Time and fuel of a leg; both are 0 unless speed and fuel burn are above 0. */
 export function legTime(nm: number, plane: Plane): { minutes: number; gallons: number } {
   if (!(plane.speed > 0 && plane.fuel > 0)) return { minutes: 0, gallons: 0 };

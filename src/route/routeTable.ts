@@ -8,7 +8,7 @@ import { mapState, navIndex } from '../map/state.ts';
 import { planeOf } from '../shell/settingsStore.ts';
 import { shell } from '../shell/state.ts';
 import { worldGeo, type LatLngLike, type RouteGeo } from './geo.ts';
-import { gallonsText, minutesText, nmText, routeLegs, type Leg, type Plane, type Totals } from './legs.ts';
+import { gallonsText, minutesText, nmText, NO_TIME, routeLegs, showsTimes, type Leg, type Plane, type Totals } from './legs.ts';
 import { syncEntries } from './nameSync.ts';
 import { headerRoute, slotNumber } from './routeHeader.ts';
 import { routeLine } from './routeLine.ts';
@@ -75,7 +75,8 @@ export function resetRouteTable(): void {
   drawn = { empty: true, rows: [], start: null, offset: 1 };
 }
 
-export function tableModel(legs: Leg[], handles: number, start: TableModel['start'], offset: number): TableModel {
+/** `timed` false: the cruise speed gives no times, and no time or fuel is shown. */
+export function tableModel(legs: Leg[], handles: number, start: TableModel['start'], offset: number, timed: boolean): TableModel {
   return {
     empty: handles === 0,
     rows: legs.map((l) => ({
@@ -84,8 +85,8 @@ export function tableModel(legs: Leg[], handles: number, start: TableModel['star
       at: l.at,
       brg: String(l.brg),
       distance: nmText(l.nm),
-      minutes: minutesText(l.minutes),
-      gallons: gallonsText(l.gallons),
+      minutes: timed ? minutesText(l.minutes) : NO_TIME,
+      gallons: timed ? gallonsText(l.gallons) : NO_TIME,
     })),
     start,
     offset,
@@ -93,12 +94,13 @@ export function tableModel(legs: Leg[], handles: number, start: TableModel['star
 }
 
 export function footerModel(plane: Plane, totals: Totals): FooterModel {
+  const timed = showsTimes(plane);
   return {
     speed: `${plane.speed} KTS`,
     fuel: `${plane.fuel} GPH`,
     distance: nmText(totals.nm),
-    minutes: minutesText(totals.minutes),
-    gallons: gallonsText(totals.gallons),
+    minutes: timed ? minutesText(totals.minutes) : NO_TIME,
+    gallons: timed ? gallonsText(totals.gallons) : NO_TIME,
   };
 }
 
@@ -131,7 +133,7 @@ export function printPolyline(): void {
   if (route.routePrinted === 1) return;
   const offset = sync.directStart === 0 ? 0 : 1;
   const start = offset === 0 && points.length > 0 ? { name: sync.names[0]!, at: points[0]! } : null;
-  drawn = tableModel(legs, handles.length, start, offset);
+  drawn = tableModel(legs, handles.length, start, offset, showsTimes(plane));
   view.table(drawn);
   route.routePrinted = 1;
 }

@@ -77,6 +77,21 @@ describe('the route step', () => {
     expect([tables.length, footers.length]).toEqual([0, 0]);
   });
 
+  it.each([
+    ['0', { speed: 0, fuel: 10 }],
+    ['below 0', { speed: -110, fuel: 10 }],
+  ])('with a cruise speed of %s shows no time or fuel, in the rows or the footer', (_name, plane) => {
+    shell.planeJSON = JSON.stringify(plane);
+    addRoute(1, 0, 4, 'KAAA');
+    addRoute(-1, 0, 4, 'KBBB');
+    printPolyline();
+    expect(rowsOf(tables[0]!)).toEqual([
+      [1, 'KAAA', '344', '60.04 NM', '–', '–'],
+      [2, 'KBBB', '164', '120.08 NM', '–', '–'],
+    ]);
+    expect(footers[0]).toMatchObject({ distance: '180.12 NM', minutes: '–', gallons: '–' });
+  });
+
   it('with an unreadable plane record uses the default cruise speed and fuel burn', () => {
     shell.planeJSON = '{not json';
     printPolyline();

@@ -12,10 +12,18 @@ interface ChooserItem {
   exclusive: boolean;
 }
 
-/** A layer chooser in groups; the exclusive group's entries (base maps) take each other off the map. */
+/** The room the chooser leaves free under itself at the map's bottom edge, in pixels. */
+const CHOOSER_GAP = 10;
+
+/**
+ * A layer chooser in groups; the exclusive group's entries (base maps) take
+ * each other off the map. It never reaches past the map's bottom edge: what
+ * does not fit scrolls inside it.
+ */
 export class GroupedLayers extends L.Control {
   private readonly items: ChooserItem[] = [];
   private chooserMap: L.Map | undefined;
+  private box: HTMLElement | undefined;
 
   constructor(
     private readonly groups: readonly ChooserGroup[],
@@ -27,6 +35,7 @@ export class GroupedLayers extends L.Control {
   override onAdd(map: L.Map): HTMLElement {
     this.chooserMap = map;
     const box = L.DomUtil.create('div', 'orvn-chooser leaflet-bar');
+    this.box = box;
     L.DomEvent.disableClickPropagation(box);
     L.DomEvent.disableScrollPropagation(box);
     for (const g of this.groups) {
@@ -59,8 +68,25 @@ export class GroupedLayers extends L.Control {
       }
     }
     map.on('layeradd layerremove', () => this.sync());
+    map.on('resize', () => this.fit());
     this.sync();
     return box;
+  }
+
+  override addTo(map: L.Map): this {
+    super.addTo(map);
+    // Only once it stands in its corner does its top edge say how much room is left.
+    this.fit();
+    return this;
+  }
+
+  /** Bounds the chooser's height by the room between its top edge and the map's bottom edge. */
+  private fit(): void {
+    const map = this.chooserMap;
+    const box = this.box;
+    if (!map || !box) return;
+    const room = map.getContainer().getBoundingClientRect().bottom - box.getBoundingClientRect().top - CHOOSER_GAP;
+    box.style.maxHeight = `${Math.max(0, Math.floor(room))}px`;
   }
 
   private selectItem(item: ChooserItem): void {

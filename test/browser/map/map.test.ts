@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { openSession, type Session } from '../support/chromium.ts';
+import { openSession, touchDrag, type Session } from '../support/chromium.ts';
 import { closeNativeAlert, consoleLines, nativeAlert, openPage, query } from '../shell/support.ts';
 import { chartTilesIn, installCharts, mapReady, storedMap } from './support.ts';
 
@@ -194,5 +194,51 @@ describe('the map page', () => {
     await page.locator('.nav-table').waitFor();
     expect(await page.locator('#evil').count()).toBe(0);
     expect(await page.locator('.nav-th').allTextContents()).toContain('<img src=x id=evil>');
+  });
+  it.each([
+    [390, 844],
+    [1024, 768],
+    [1280, 800],
+  ])('at %dx%d the layer chooser with every section open stays on the map and scrolls to its last entry', async (width, height) => {
+    const { page } = session;
+    await page.setViewportSize({ width, height });
+    await openPage(page, base(), 'index.html');
+    await closeNativeAlert(page);
+    await mapReady(page);
+    for (const name of ['Maps', 'Overlays', 'Navaids']) await page.getByRole('button', { name, exact: true }).click();
+    expect(await page.locator('.orvn-chooser-head[aria-expanded="false"]').count()).toBe(0);
+    const chooser = page.locator('.orvn-chooser');
+    const box = async () => (await chooser.boundingBox())!;
+    const mapBox = (await page.locator('#map').boundingBox())!;
+    const mapBottom = mapBox.y + mapBox.height;
+    expect((await box()).y + (await box()).height).toBeLessThanOrEqual(mapBottom);
+    const scrollTop = () => chooser.evaluate((e) => e.scrollTop);
+    // Where the map stands and its zoom, as the component draws them.
+    const view = () =>
+      page.evaluate(() => ['.leaflet-map-pane', '.leaflet-proxy'].map((c) => (document.querySelector(c) as HTMLElement | null)?.style.transform ?? ''));
+    const viewBefore = await view();
+
+    // The finger: a swipe up over the chooser scrolls it, not the map.
+    const b = await box();
+    const x = b.x + b.width / 2;
+    await touchDrag(page, x, b.y + b.height * 0.7, b.y + b.height * 0.3);
+    await expect.poll(scrollTop).toBeGreaterThan(0);
+    expect(await view()).toEqual(viewBefore);
+    // The wheel takes it to the end, and the map stays as it was.
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await page.mouse.wheel(0, 2000);
+    await expect.poll(() => chooser.evaluate((e) => Math.ceil(e.scrollTop + e.clientHeight) >= e.scrollHeight)).toBe(true);
+    expect(await view()).toEqual(viewBefore);
+
+    // The last entry now lies inside the chooser and on the map, and a tap there ticks it.
+    const last = page.locator('.orvn-chooser-entry').last();
+    expect(await last.textContent()).toBe('FIX');
+    const e = (await last.boundingBox())!;
+    const c = await box();
+    expect(e.y).toBeGreaterThanOrEqual(c.y);
+    expect(e.y + e.height).toBeLessThanOrEqual(Math.min(c.y + c.height, mapBottom) + 0.5);
+    const wasChecked = await last.locator('input').isChecked();
+    await page.mouse.click(e.x + 10, e.y + e.height / 2);
+    await expect.poll(() => last.locator('input').isChecked()).toBe(!wasChecked);
   });
 });

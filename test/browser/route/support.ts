@@ -9,6 +9,7 @@ import { expect } from 'vitest';
 import { worldGeo } from '../../../src/route/geo.ts';
 import { gallonsText, minutesText, nmText, routeLegs } from '../../../src/route/legs.ts';
 import { mapReady } from '../map/support.ts';
+import { touchDrag } from '../support/chromium.ts';
 
 /** Opens the map page and answers the first start's native alerts ("No maps cached"). */
 export async function openMap(page: Page, base: string): Promise<void> {
@@ -103,15 +104,6 @@ export async function dragRow(page: Page, from: number, to: number, how: 'mouse'
     await page.mouse.up();
     return;
   }
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
-    });
-  await touch('touchStart', y0);
-  for (let i = 1; i <= steps; i++) await touch('touchMove', y0 + ((y1 - y0) * i) / steps);
-  await touch('touchEnd', y1);
-  await cdp.detach();
+  await touchDrag(page, x, y0, y1, steps);
 }
 

@@ -90,3 +90,17 @@ export function sessionPerTest(opts: { viewport?: { width: number; height: numbe
   });
   return ctx;
 }
+
+/** A finger put down at (x, y0), moved straight to (x, y1) in `steps` moves and lifted there. */
+export async function touchDrag(page: Page, x: number, y0: number, y1: number, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
+    });
+  await touch('touchStart', y0);
+  for (let i = 1; i <= steps; i++) await touch('touchMove', y0 + ((y1 - y0) * i) / steps);
+  await touch('touchEnd', y1);
+  await cdp.detach();
+}

@@ -7,6 +7,7 @@ import { DEFAULT_CENTER } from '../../../src/map/mapJSON.ts';
 import { plainNear } from '../../../src/navdb/nearness.ts';
 import { airportQuery } from '../../../src/navdb/queries.ts';
 import { mapReady } from '../map/support.ts';
+import { answerAlertsUntil } from '../shell/support.ts';
 import { sessionPerTest } from '../support/chromium.ts';
 
 const base = () => inject('baseURL');
@@ -23,23 +24,16 @@ function nearestAirportIdents(n: number): string[] {
   }
 }
 
-/** Closes the native alerts on the screen, waiting a little for the first. */
-async function closeAlerts(wait: number): Promise<string[]> {
-  const alert = t.session.page.locator('dialog.orvn-alert[open]');
-  await alert.first().waitFor({ timeout: wait }).catch(() => {});
-  const texts: string[] = [];
-  while ((await alert.count()) > 0) {
-    texts.push((await alert.first().textContent()) ?? '');
-    await alert.first().locator('button').click();
-  }
-  return texts;
+/** Answers the native alerts as they show until one with this text has been answered. */
+async function answerAlert(text: string): Promise<void> {
+  await answerAlertsUntil(t.session.page, (answered) => answered.some((a) => a.includes(text)));
 }
 
 async function openMapPage(): Promise<void> {
   await t.session.page.goto(`${base()}/index.html`);
   await mapReady(t.session.page);
   // A first start has no charts: the "No maps cached" alert always comes first.
-  expect((await closeAlerts(30_000)).join()).toContain('No maps cached');
+  await answerAlert('No maps cached');
 }
 
 describe('the nearest lists', () => {
@@ -82,7 +76,7 @@ describe('the search', () => {
     // Words of two to five characters make a quick route, which warns about the other words.
     await page.fill('#filter', '<img src=x onerror="document.body.dataset.injected=1">');
     await page.press('#filter', 'Enter');
-    expect((await closeAlerts(10_000)).join()).toContain('For multi route please only use names with 2-5 characters.');
+    await answerAlert('For multi route please only use names with 2-5 characters.');
     await expect.poll(() => page.locator('#searchlist').textContent(), { timeout: 10_000 }).toContain('Sorry, nothing found');
     // A manual fix keeps the typed characters in its ident, shown as they were typed.
     await page.fill('#filter', '45.1,-122.9<> kpdx');
@@ -101,7 +95,7 @@ describe('the search', () => {
     for (const typed of ['95,200', '95,200 KBLI']) {
       await page.fill('#filter', typed);
       await page.press('#filter', 'Enter');
-      expect((await closeAlerts(10_000)).join()).toContain('Invalid lat/lon');
+      await answerAlert('Invalid lat/lon');
       await expect.poll(() => page.locator('#searchlist').textContent(), { timeout: 10_000 }).toContain('Sorry, nothing found');
     }
     await page.fill('#filter', 'KBLI');

@@ -9,15 +9,15 @@ import { expect } from 'vitest';
 import { worldGeo } from '../../../src/route/geo.ts';
 import { gallonsText, minutesText, nmText, routeLegs } from '../../../src/route/legs.ts';
 import { mapReady } from '../map/support.ts';
+import { answerAlertsUntil } from '../shell/support.ts';
 import { touchDrag } from '../support/chromium.ts';
 
 /** Opens the map page and answers the first start's native alerts ("No maps cached"). */
 export async function openMap(page: Page, base: string): Promise<void> {
   await page.goto(`${base}/index.html`);
   await mapReady(page);
-  const alert = page.locator('dialog.orvn-alert[open]');
-  await alert.first().waitFor({ timeout: 10_000 }).catch(() => {});
-  while ((await alert.count()) > 0) await alert.first().locator('button').click();
+  // With no chart on the device every load alerts "No maps cached".
+  await answerAlertsUntil(page, (answered) => answered.some((a) => a.includes('No maps cached')));
   if (!(await page.locator('#collapseNearest').isVisible())) await page.click('#panelButton');
 }
 

@@ -1,6 +1,7 @@
 // What the shell's browser tests share: reading the settings store through
 // the test harness page, the native alerts the platform draws, and a resume.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 export type Row = Record<string, unknown>;
 
@@ -73,6 +74,47 @@ export async function closeNativeAlert(page: Page): Promise<void> {
   const dialog = page.locator('dialog.orvn-alert[open]').first();
   await dialog.locator('button').click();
   await dialog.waitFor({ state: 'detached' });
+}
+
+/**
+ * Answers the native alerts, and with `prompt` the app's alert box (OK: the
+ * disclaimer of a first start), one at a time as they show, until `done`
+ * holds for the texts of the native alerts answered so far. An alert queued
+ * behind another opens when that one closes, and one may come at any time:
+ * whatever shows is answered, and `done` alone says when to go on.
+ */
+export async function answerAlertsUntil(
+  page: Page,
+  done: (answered: string[]) => boolean | Promise<boolean>,
+  opts: { prompt?: boolean; timeout?: number } = {},
+): Promise<string[]> {
+  const answered: string[] = [];
+  const native = page.locator('dialog.orvn-alert[open]').first();
+  const prompt = page.locator('#alertOk');
+  const tryClick = (click: () => Promise<void>) => click().then(() => true, () => false);
+  await expect
+    .poll(
+      async () => {
+        if ((await native.count()) > 0) {
+          const text = (await native.textContent({ timeout: 1000 }).catch(() => null)) ?? '';
+          if (await tryClick(() => native.locator('button').click({ timeout: 1000 }))) answered.push(text);
+          return false;
+        }
+        if (opts.prompt && (await prompt.isVisible())) {
+          await tryClick(() => prompt.click({ timeout: 1000 }));
+          return false;
+        }
+        return done(answered);
+      },
+      { timeout: opts.timeout ?? 30_000, interval: 100 },
+    )
+    .toBe(true);
+  return answered;
+}
+
+/** Whether a tap at the point would reach the element of `selector` (nothing covers it there). */
+export async function reaches(page: Page, at: { x: number; y: number }, selector: string): Promise<boolean> {
+  return page.evaluate(([x, y, sel]) => !!document.elementFromPoint(x as number, y as number)?.closest(sel as string), [at.x, at.y, selector] as const);
 }
 
 /** Sends the app to the background and back, as the platform reports it. */

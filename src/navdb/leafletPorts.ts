@@ -4,7 +4,7 @@
 // into the map's airport, NDB/VOR and fix layer groups.
 
 import L from 'leaflet';
-import { lmap } from '../map/leaflet/leafletMap.ts';
+import { lmap, NAVAID_PANE } from '../map/leaflet/leafletMap.ts';
 import { FALLBACK_ICON, ICON_TYPES, type IconDef } from './icons.ts';
 import { renderPopup } from './popupDom.ts';
 import type { NavLayer, NavMapPort } from './ports.ts';
@@ -45,7 +45,7 @@ export const leafletNavMap: NavMapPort = {
     return { lat: c.lat, lng: c.lng };
   },
   marker(icon, lat, lng) {
-    return L.marker([lat, lng], { icon: icons.get(icon.name) ?? icons.get(FALLBACK_ICON.name)! });
+    return L.marker([lat, lng], { icon: icons.get(icon.name) ?? icons.get(FALLBACK_ICON.name)!, pane: NAVAID_PANE });
   },
   bindPopup(marker, popup) {
     // Built when the popup opens: most markers are never tapped.

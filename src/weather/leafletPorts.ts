@@ -3,7 +3,7 @@
 // the weather layer group of the overlay slot "METAR".
 
 import L from 'leaflet';
-import { lmap } from '../map/leaflet/leafletMap.ts';
+import { lmap, WEATHER_PANE } from '../map/leaflet/leafletMap.ts';
 import type { IconDef } from '../navdb/icons.ts';
 import { iconKind } from '../navdb/leafletPorts.ts';
 import { renderWxPopup } from './popup.ts';
@@ -27,7 +27,7 @@ export const leafletWxMap: WxMapPort = {
     const c = lmap.map.getCenter();
     return { lat: c.lat, lng: c.lng };
   },
-  marker: (icon, lat, lng) => L.marker([lat, lng], { icon: iconOf(icon) }),
+  marker: (icon, lat, lng) => L.marker([lat, lng], { icon: iconOf(icon), pane: WEATHER_PANE }),
   bindPopup(marker, popup) {
     // Built each time it opens, so the age line is that of the moment.
     (marker as L.Marker).bindPopup(() => renderWxPopup(popup()));

@@ -61,6 +61,10 @@ const ICON_LOCK =
 const ICON_TASKS =
   '<svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true"><path fill="currentColor" d="M3 5h3v3H3zm5 .5h13v2H8zM3 10.5h3v3H3zm5 .5h13v2H8zM3 16h3v3H3zm5 .5h13v2H8z"/></svg>';
 
+/** The map panes of the navigation database's markers and of the weather markers. */
+export const NAVAID_PANE = 'orvnNavaids';
+export const WEATHER_PANE = 'orvnWeather';
+
 let makeRouteLayer: () => L.Layer = () => L.layerGroup();
 
 /** The route makes the editable line that each build shows as the ROUTE overlay. */
@@ -122,6 +126,13 @@ function build(req: BuildRequest): void {
     doubleClickZoom: false,
   });
   lmap.map = map;
+  // The markers a pilot taps stack by kind, so that what shows at a point is
+  // what answers a tap there: the weather dots over the navaid and airport
+  // icons they stand on (in one pane, a later or more southerly icon would
+  // cover a dot, and its transparent corners catch the tap meant for the dot),
+  // both under the default marker pane of the aircraft and the route handles.
+  map.createPane(NAVAID_PANE).style.zIndex = '580';
+  map.createPane(WEATHER_PANE).style.zIndex = '590';
 
   if (!req.mapControls) {
     map.addLayer(online);

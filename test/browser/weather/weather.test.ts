@@ -17,7 +17,7 @@ import { distanceMetres } from '../../../src/map/bearing.ts';
 import { parseWX } from '../../../src/weather/parseWX.ts';
 import { WX_SQL } from '../../../src/weather/readWX.ts';
 import { mapReady } from '../map/support.ts';
-import { consoleLines, pauseAndResume, writeDataFile } from '../shell/support.ts';
+import { answerAlertsUntil, consoleLines, pauseAndResume, reaches, writeDataFile } from '../shell/support.ts';
 import { plainNear } from '../../../src/navdb/nearness.ts';
 import { airportQuery } from '../../../src/navdb/queries.ts';
 import { sessionPerTest } from '../support/chromium.ts';
@@ -67,12 +67,8 @@ async function centreOf(page: Page, selector: string): Promise<{ x: number; y: n
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Closes the native alerts on the screen, one after the other, then the app's prompt (the disclaimer of a first start). */
-async function closeAlerts(page: Page): Promise<void> {
-  const open = page.locator('dialog.orvn-alert[open]');
-  while ((await open.count()) > 0) await open.first().locator('button').click();
-  if (await page.locator('#alertOk').isVisible()) await page.click('#alertOk');
-}
+/** Whether the native alerts answered include the first start's "No maps cached". */
+const noMapsAnswered = (answered: string[]) => answered.some((a) => a.includes('No maps cached'));
 
 /** Writes a file straight into the data directory, as an earlier install would have left it. */
 async function plantFile(page: Page, base: string, name: string, bytes: Uint8Array): Promise<void> {
@@ -81,15 +77,63 @@ async function plantFile(page: Page, base: string, name: string, bytes: Uint8Arr
   await writeDataFile(page, name, bytes);
 }
 
-/** The airport nearest the map centre at a first start, from the shipped navigation database. */
-function nearestAirport(): { NavId: string; Latitude: number; Longitude: number } {
+type Airport = { NavId: string; Latitude: number; Longitude: number };
+
+/** The airports nearest the map centre at a first start, nearest first, from the shipped navigation database. */
+function nearestAirports(): Airport[] {
   const db = new Database(resolve(import.meta.dirname, '../../../data/orvn.db'), { readonly: true });
   try {
     const s = plainNear(airportQuery, DEFAULT_CENTER);
-    return db.prepare(s.sql).get(...s.params) as { NavId: string; Latitude: number; Longitude: number };
+    return db.prepare(s.sql).all(...s.params) as Airport[];
   } finally {
     db.close();
   }
+}
+
+const nearestAirport = (): Airport => nearestAirports()[0]!;
+
+/** Pixels per degree of longitude at the first start's zoom 10. */
+const PX_PER_DEGREE = (256 * 2 ** 10) / 360;
+
+/**
+ * The airport nearest the map centre whose icon stands alone at zoom 10: no
+ * other point of the navigation database within 40 px of it.
+ */
+function loneAirport(): Airport {
+  const db = new Database(resolve(import.meta.dirname, '../../../data/orvn.db'), { readonly: true });
+  try {
+    const near = db.prepare('select count(*) as n from NatFixes where Latitude between ? and ? and Longitude between ? and ?');
+    return nearestAirports().find((a) => {
+      const dLng = 40 / PX_PER_DEGREE;
+      const dLat = dLng * Math.cos((a.Latitude * Math.PI) / 180);
+      const { n } = near.get(a.Latitude - dLat, a.Latitude + dLat, a.Longitude - dLng, a.Longitude + dLng) as { n: number };
+      return n === 1;
+    })!;
+  } finally {
+    db.close();
+  }
+}
+
+/** The centres of the airport icons on the map. */
+async function airportIcons(page: Page): Promise<{ x: number; y: number }[]> {
+  return page.locator('img.leaflet-marker-icon[src*="img/aptIcon"]').evaluateAll((els) =>
+    els.map((e) => {
+      const r = e.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    }),
+  );
+}
+
+/** Taps the page at a point; gives the text of the popup that opens, with its kind, and closes it. */
+async function tapPopup(page: Page, at: { x: number; y: number }): Promise<{ kind: 'weather' | 'navaid'; text: string }> {
+  await page.mouse.click(at.x, at.y);
+  const content = page.locator('.leaflet-popup-content');
+  await content.locator('.wx-popup, .nav-popup').first().waitFor();
+  const kind = (await content.locator('.wx-popup').count()) > 0 ? 'weather' : 'navaid';
+  const text = (await content.textContent()) ?? '';
+  await page.locator('.leaflet-popup-close-button').click();
+  await page.locator('.leaflet-popup').waitFor({ state: 'detached' });
+  return { kind, text };
 }
 
 describe('the weather of the sample release', () => {
@@ -205,14 +249,43 @@ describe('the weather from a file server of its own', () => {
 
     // The airport marker nearest the airport's weather marker lies under it.
     const wx = await centreOf(page, 'img.leaflet-marker-icon[src$="img/wx_2049.png"]');
-    const airports = await page.locator('img.leaflet-marker-icon[src*="img/aptIcon"]').evaluateAll((els) =>
-      els.map((e) => {
-        const r = e.getBoundingClientRect();
-        return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-      }),
-    );
+    const airports = await airportIcons(page);
     const gap = Math.min(...airports.map((a) => Math.hypot(a.x - wx.x, a.y - wx.y)));
     expect(gap).toBeLessThanOrEqual(1);
+    expect(t.errors).toEqual([]);
+  }, 90_000);
+
+  it('answers a tap on a weather dot over an airport icon with the weather, and a tap on the icon beside a dot with the airport', async () => {
+    const { page } = t.session;
+    const lines = consoleLines(page);
+    const a = nearestAirport();
+    const b = loneAirport();
+    expect(b.NavId).not.toBe(a.NavId);
+    // b's station 9 px west and 9 px north of its airport at the first start's zoom 10: in
+    // the airport icon's box, over a corner its round picture leaves transparent.
+    const bWx = { lat: b.Latitude + (9 / PX_PER_DEGREE) * Math.cos((b.Latitude * Math.PI) / 180), lng: b.Longitude - 9 / PX_PER_DEGREE };
+    publish([
+      { NavId: a.NavId, Type: 0, Latitude: a.Latitude, Longitude: a.Longitude, Zulu: 0, WX: `${a.NavId} 121853Z 18005KT 2SM BR OVC008 10/09 A2992` },
+      { NavId: b.NavId, Type: 0, Latitude: bWx.lat, Longitude: bWx.lng, Zulu: 0, WX: `${b.NavId} 121853Z 18005KT 10SM CLR 10/05 A2992` },
+    ]);
+    await openMapPage(page, server.url);
+    await expect.poll(() => lines.includes(FETCHED), { timeout: 45_000 }).toBe(true);
+    await expect.poll(() => markerPictures(page), { timeout: 10_000 }).toEqual(['wx_2049.png', 'wx_4.png']);
+    await expect.poll(() => page.locator('img.leaflet-marker-icon[src*="img/aptIcon"]').count(), { timeout: 30_000 }).toBeGreaterThan(1);
+
+    // a's dot lies right on its airport's icon.
+    const aDot = await centreOf(page, 'img.leaflet-marker-icon[src$="img/wx_2049.png"]');
+    await answerAlertsUntil(page, async (answered) => noMapsAnswered(answered) && (await reaches(page, aDot, '#map')), { prompt: true });
+    expect(await tapPopup(page, aDot)).toEqual({ kind: 'weather', text: expect.stringContaining(`${a.NavId} 121853Z`) });
+
+    // b's dot lies on a transparent corner of its airport's icon.
+    const bDot = await centreOf(page, 'img.leaflet-marker-icon[src$="img/wx_4.png"]');
+    const icons = await airportIcons(page);
+    const bIcon = icons.reduce((p, c) => (Math.hypot(c.x - bDot.x, c.y - bDot.y) < Math.hypot(p.x - bDot.x, p.y - bDot.y) ? c : p));
+    expect([Math.round(bIcon.x - bDot.x), Math.round(bIcon.y - bDot.y)]).toEqual([9, 9]);
+    expect(await tapPopup(page, bDot)).toEqual({ kind: 'weather', text: expect.stringContaining(`${b.NavId} 121853Z`) });
+    // The airport icon shows beside the dot, through the dot picture's transparent corner: a tap there opens the airport.
+    expect(await tapPopup(page, { x: bIcon.x + 1, y: bIcon.y + 1 })).toEqual({ kind: 'navaid', text: expect.stringContaining(b.NavId) });
     expect(t.errors).toEqual([]);
   }, 90_000);
 
@@ -235,10 +308,16 @@ describe('the weather from a file server of its own', () => {
     await page.waitForTimeout(5000);
     expect(failures()).toBe(1);
 
-    // A drag of 200 px moves the centre about 20 km.
-    await closeAlerts(page);
+    // A drag of 200 px moves the centre about 20 km: it starts once the alerts of the
+    // first start and of the failure are answered and nothing covers its start.
     const map = await centreOf(page, '#map');
-    await page.mouse.move(map.x + 200, map.y + 100);
+    const start = { x: map.x + 200, y: map.y + 100 };
+    await answerAlertsUntil(
+      page,
+      async (answered) => noMapsAnswered(answered) && answered.some((a) => a.includes('Code 1201')) && (await reaches(page, start, '#map')),
+      { prompt: true },
+    );
+    await page.mouse.move(start.x, start.y);
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(map.x + 200, map.y + 100 - 20 * i);
     await page.mouse.up();

@@ -1,18 +1,19 @@
 // Builds the app with the test harness page into a folder of its own under .cache and serves
 // it, with the sample release, from the project's own server on a free port.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import 'vitest';
 import type { TestProject } from 'vitest/node';
 import { newTestAppDir, startTestServer } from './support/server.ts';
+import { tempDir, type TempDir } from '../tempDir.ts';
 import { renderBaseTile } from '../../server/render/index.ts';
 import type { RunningServer } from '../../server/options.ts';
 
 const top = resolve(import.meta.dirname, '../..');
 let server: RunningServer | undefined;
 let appDir = '';
+let helloDir: TempDir | undefined;
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -34,7 +35,8 @@ export async function setup(project: TestProject): Promise<void> {
   const releaseDir = resolve(top, 'release');
   if (!existsSync(releaseDir)) throw new Error('no sample release: run `npm run release` first');
   // Tests rewrite the hello reply, so they get a file of their own.
-  const helloFile = join(mkdtempSync(join(tmpdir(), 'orvn-hello-')), 'hello.json');
+  helloDir = tempDir('orvn-hello-');
+  const helloFile = join(helloDir.path, 'hello.json');
   writeFileSync(helloFile, '{}');
   server = await startTestServer({ appDir, releaseDir, helloFile, renderTile: renderBaseTile });
   project.provide('appDir', appDir);
@@ -47,4 +49,5 @@ export async function setup(project: TestProject): Promise<void> {
 export async function teardown(): Promise<void> {
   await server?.close();
   if (appDir) rmSync(appDir, { recursive: true, force: true });
+  helloDir?.remove();
 }

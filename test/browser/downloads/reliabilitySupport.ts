@@ -6,10 +6,10 @@
 // present file whole.
 import Database from 'better-sqlite3';
 import { unzipSync } from 'fflate';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { tempDir, type TempDir } from '../../tempDir.ts';
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
@@ -352,8 +352,10 @@ export function useReliabilityRun(file: string): ReliabilityRun {
   let server: RunningServer | undefined;
   let proxy: FaultProxy | undefined;
   const figures: Figures[] = [];
+  let helloDir: TempDir | undefined;
   beforeAll(async () => {
-    const helloFile = join(mkdtempSync(join(tmpdir(), 'orvn-rel-')), 'hello.json');
+    helloDir = tempDir('orvn-rel-');
+    const helloFile = join(helloDir.path, 'hello.json');
     writeFileSync(helloFile, '{}');
     server = await startTestServer({ releaseDir, helloFile });
     proxy = await startFaultProxy(server.url);
@@ -362,6 +364,7 @@ export function useReliabilityRun(file: string): ReliabilityRun {
     printFigures(file, figures);
     await proxy?.close();
     await server?.close();
+    helloDir?.remove();
   });
   const ctx = sessionPerTest();
   const running = (): FaultProxy => {

@@ -11,8 +11,8 @@
 // its own.
 import Database from 'better-sqlite3';
 import { zipSync } from 'fflate';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { tempDir, type TempDir } from '../../tempDir.ts';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startTestServer } from '../support/server.ts';
@@ -28,11 +28,13 @@ import { createTablesSql } from '../../../src/platform/sqlite/schema.ts';
 let server: RunningServer;
 let session: Session;
 let helloFile: string;
+let helloDir: TempDir;
 const base = () => server.url;
 const reply = (value: object) => writeFileSync(helloFile, JSON.stringify(value));
 
 beforeAll(async () => {
-  helloFile = join(mkdtempSync(join(tmpdir(), 'orvn-update-')), 'hello.json');
+  helloDir = tempDir('orvn-update-');
+  helloFile = join(helloDir.path, 'hello.json');
   reply({});
   server = await startTestServer({ releaseDir: inject('releaseDir'), helloFile });
   session = await openSession();
@@ -40,6 +42,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await session?.dispose();
   await server?.close();
+  helloDir?.remove();
 });
 
 describe('the data update', () => {
@@ -98,15 +101,17 @@ interface OnUpdatePage {
 function ownRelease(archive: () => Uint8Array): { open: () => Promise<OnUpdatePage> } {
   let srv: RunningServer;
   let own: Session;
+  let dir: TempDir | undefined;
   beforeAll(async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'orvn-own-release-'));
-    writeFileSync(join(dir, 'orvn.zip'), archive());
-    srv = await startTestServer({ releaseDir: dir, helloFile });
+    dir = tempDir('orvn-own-release-');
+    writeFileSync(join(dir.path, 'orvn.zip'), archive());
+    srv = await startTestServer({ releaseDir: dir.path, helloFile });
     own = await openSession();
   });
   afterAll(async () => {
     await own?.dispose();
     await srv?.close();
+    dir?.remove();
   });
   return {
     open: async () => {

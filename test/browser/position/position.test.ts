@@ -7,8 +7,8 @@
 // its own, with its own relay: no other test's page can take these datagrams,
 // and no datagram of another test can reach this page.
 import { createSocket, type Socket } from 'node:dgram';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
+import { tempDir, type TempDir } from '../../tempDir.ts';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
@@ -21,13 +21,17 @@ let server: RunningServer;
 const base = () => server.url;
 let session: Session;
 
+let helloDir: TempDir | undefined;
+
 beforeAll(async () => {
-  const helloFile = join(mkdtempSync(join(tmpdir(), 'orvn-position-')), 'hello.json');
+  helloDir = tempDir('orvn-position-');
+  const helloFile = join(helloDir.path, 'hello.json');
   writeFileSync(helloFile, '{}');
   server = await startTestServer({ releaseDir: inject('releaseDir'), helloFile });
 });
 afterAll(async () => {
   await server?.close();
+  helloDir?.remove();
 });
 
 beforeEach(async () => {

@@ -3,12 +3,12 @@
 // centre with their popups, each centred on its station, outside text shown
 // as text, a broken archive that leaves the weather database before it
 // working, and a database the marker query fails on.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
+import { tempDir, type TempDir } from '../../tempDir.ts';
 import { zipOne } from '../../../server/release/zip.ts';
 import { writeWeatherDb, type WxRow } from '../../../server/release/weather.ts';
 import type { RunningServer } from '../../../server/options.ts';
@@ -143,8 +143,9 @@ describe('the weather of the sample release', () => {
     await openMapPage(page, inject('baseURL'));
     await expect.poll(() => lines.includes(FETCHED), { timeout: 45_000 }).toBe(true);
 
-    const dir = mkdtempSync(join(tmpdir(), 'orvn-wx-'));
-    const file = join(dir, 'WX4.sql');
+    const dir = tempDir('orvn-wx-');
+    onTestFinished(() => dir.remove());
+    const file = join(dir.path, 'WX4.sql');
     writeFileSync(file, unzipPlain(readFileSync(resolve(inject('releaseDir'), 'WX4.zip'))).get('WX4.sql')!);
     const shown = rowsNear(file, DEFAULT_CENTER)
       .filter((r) => distanceMetres(DEFAULT_CENTER, { lat: r.Latitude, lng: r.Longitude }) < 150_000)
@@ -169,24 +170,32 @@ describe('the weather of the sample release', () => {
 
 describe('the weather from a file server of its own', () => {
   let server: RunningServer;
+  let release: TempDir | undefined;
   let releaseDir: string;
   const archive = () => join(releaseDir, 'WX4.zip');
 
   /** Writes WX4.zip holding these rows. */
   function publish(rows: WxRow[]): void {
-    const file = join(mkdtempSync(join(tmpdir(), 'orvn-wxdb-')), 'WX4.sql');
-    writeWeatherDb(file, rows);
-    writeFileSync(archive(), zipOne('WX4.sql', readFileSync(file)));
+    const dir = tempDir('orvn-wxdb-');
+    try {
+      const file = join(dir.path, 'WX4.sql');
+      writeWeatherDb(file, rows);
+      writeFileSync(archive(), zipOne('WX4.sql', readFileSync(file)));
+    } finally {
+      dir.remove();
+    }
   }
 
   beforeAll(async () => {
-    releaseDir = mkdtempSync(join(tmpdir(), 'orvn-wx-release-'));
+    release = tempDir('orvn-wx-release-');
+    releaseDir = release.path;
     const helloFile = join(releaseDir, 'hello.json');
     writeFileSync(helloFile, '{}');
     server = await startTestServer({ releaseDir, helloFile });
   });
   afterAll(async () => {
     await server?.close();
+    release?.remove();
   });
 
   it('shows report text as text, and keeps the old markers when a later archive is broken', async () => {
@@ -292,11 +301,12 @@ describe('the weather from a file server of its own', () => {
   it('alerts once for a database the marker query fails on, reads it again after a move of 5 km, and shows the next database', async () => {
     const { page } = t.session;
     // A weather database left on the device whose table lacks the query's columns.
-    const dir = mkdtempSync(join(tmpdir(), 'orvn-wxbad-'));
-    const bad = new Database(join(dir, 'WX4.sql'));
+    const dir = tempDir('orvn-wxbad-');
+    onTestFinished(() => dir.remove());
+    const bad = new Database(join(dir.path, 'WX4.sql'));
     bad.exec("create table WX (NavId text, Report text); insert into WX values ('KBAD', 'KBAD 121853Z 18005KT 10SM CLR')");
     bad.close();
-    await plantFile(page, server.url, 'WX4.sql', readFileSync(join(dir, 'WX4.sql')));
+    await plantFile(page, server.url, 'WX4.sql', readFileSync(join(dir.path, 'WX4.sql')));
     // No archive on the file server: the database on the device serves.
     rmSync(archive(), { force: true });
     const lines = consoleLines(page);

@@ -3,8 +3,7 @@
 // SQLite, and the archive install ended by the test (fakeInstall.ts).
 import { expect } from 'vitest';
 import { mapComponent } from '../../../src/map/component.ts';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeWeatherDb, type WxRow } from '../../../server/release/weather.ts';
 import { createFakeSqlite, type FakeDbSource, type FakeSqlite } from '../../../src/platform/fake/sqlite.ts';
@@ -15,17 +14,21 @@ import { createFakePlatform } from '../../../src/platform/fake/index.ts';
 import { createFakeFiles, type FakeFiles } from '../../../src/platform/fake/files.ts';
 import { appDataSource, boot, orvnSource, advance, resetAll, type TestPage } from '../shell/harness.ts';
 import { installs, type FakeInstallCall } from './fakeInstall.ts';
+import { tempDir } from '../../tempDir.ts';
 
 export { advance } from '../shell/harness.ts';
 export type { WxRow } from '../../../server/release/weather.ts';
 
 /** A weather database with these rows, as the release writes it. */
 export function wxDb(rows: readonly WxRow[]): FakeDbSource {
-  const file = join(mkdtempSync(join(tmpdir(), 'orvn-wx-')), 'WX4.sql');
-  writeWeatherDb(file, rows);
-  const bytes = new Uint8Array(readFileSync(file));
-  rmSync(file);
-  return { bytes };
+  const dir = tempDir('orvn-wx-');
+  try {
+    const file = join(dir.path, 'WX4.sql');
+    writeWeatherDb(file, rows);
+    return { bytes: new Uint8Array(readFileSync(file)) };
+  } finally {
+    dir.remove();
+  }
 }
 
 /** The map centre the pages start from. */

@@ -1,6 +1,7 @@
 // POST /hello: the app's greeting, six fields joined by "~"; the reply is the
 // JSON text of the hello reply file, read anew for every request so that it
-// can be changed while the server runs.
+// can be changed while the server runs, with its update offer kept from the
+// devices that already have the offered release.
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendStatus } from './static.ts';
@@ -23,6 +24,40 @@ export async function readHelloReply(file: string): Promise<{ text: string; from
     // Missing or unreadable: the default below.
   }
   return { text: defaultHelloReply, fromFile: false };
+}
+
+/** The `serverCheck` of the data update offer, and the one the server sends instead where no update is due. */
+const OFFER_UPDATE = 3;
+const NO_UPDATE = 0;
+
+/** A greeting's chart version as a number, or undefined when the field is missing or no plain number. */
+function chartVersionOf(body: string): number | undefined {
+  const fields = body.split('~');
+  if (fields.length !== fieldNames.length) return undefined;
+  const text = fields[fieldNames.indexOf('chartVersion')]!.trim();
+  return /^-?\d+(\.\d+)?$/.test(text) ? Number(text) : undefined;
+}
+
+/**
+ * The reply to one greeting: the reply file's update offer (`serverCheck` 3)
+ * goes only to a device whose chart version is a number below the file's
+ * `newChartVersion`; one that has that release or a later one gets
+ * `serverCheck` 0 (no update) with every other member as the file has it. A
+ * greeting without a version that is a number gets the file's text unchanged.
+ */
+export function helloReplyFor(replyText: string, body: string): string {
+  const version = chartVersionOf(body);
+  if (version === undefined) return replyText;
+  let reply: Record<string, unknown>;
+  try {
+    reply = JSON.parse(replyText) as Record<string, unknown>;
+  } catch {
+    return replyText;
+  }
+  if (reply.serverCheck !== OFFER_UPDATE) return replyText;
+  const offered = reply.newChartVersion;
+  if (typeof offered === 'number' && version < offered) return replyText;
+  return JSON.stringify({ ...reply, serverCheck: NO_UPDATE });
 }
 
 /** "jane.doe@example.com" → "j***@example.com"; enough to tell accounts apart in a log, no more. */
@@ -87,7 +122,7 @@ export async function handleHello(
   }
   const reply = await readHelloReply(helloFile);
   log?.(`hello ${describeHelloRequest(body)} reply=${reply.fromFile ? 'file' : 'default'}`);
-  const text = Buffer.from(reply.text, 'utf8');
+  const text = Buffer.from(helloReplyFor(reply.text, body), 'utf8');
   res.writeHead(200, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': text.length,

@@ -26,6 +26,39 @@ describe('hello', () => {
     expect((await hello(greeting('a@b.org'))).body.toString()).toBe(old);
   });
 
+  describe('offers the update only to a device below the offered chart version', () => {
+    const offer = '{"serverCheck":3,"clientMessage":"New charts","nacoCycle":2601,"newChartVersion":171}';
+    const kept = JSON.stringify({ serverCheck: 0, clientMessage: 'New charts', nacoCycle: 2601, newChartVersion: 171 });
+    const versioned = (v: string) => ['dev-42', 'Pixel 8', '14', v, 'a@b.org', '1.0.0'].join('~');
+    it.each([
+      ['below it', versioned('170'), offer],
+      ['far below it (a first start)', versioned('0'), offer],
+      ['at it', versioned('171'), kept],
+      ['above it', versioned('172'), kept],
+      ['no number', versioned('abc'), offer],
+      ['an empty version', versioned(''), offer],
+      ['a number and more', versioned('171x'), offer],
+      ['not six fields', 'dev-42~171', offer],
+    ])('a greeting with a version %s', async (_name, body, expected) => {
+      writeFileSync(fx.helloFile, offer);
+      const r = await hello(body);
+      expect([r.status, r.body.toString()]).toEqual([200, expected]);
+    });
+
+    it.each([
+      ['a reply that offers nothing', '{"serverCheck":0,"clientMessage":"","newChartVersion":171}'],
+      ['an app too old', '{"serverCheck":5,"clientMessage":"","newChartVersion":171}'],
+    ])('sends %s as it stands to a device at the version', async (_name, file) => {
+      writeFileSync(fx.helloFile, file);
+      expect((await hello(versioned('171'))).body.toString()).toBe(file);
+    });
+
+    it('keeps the offer from every device when the file names no version', async () => {
+      writeFileSync(fx.helloFile, '{"serverCheck":3,"clientMessage":""}');
+      expect(JSON.parse((await hello(versioned('170'))).body.toString())).toEqual({ serverCheck: 0, clientMessage: '' });
+    });
+  });
+
   it.each([
     ['missing', undefined],
     ['not JSON', '{"serverCheck":3,'],

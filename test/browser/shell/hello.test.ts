@@ -24,7 +24,8 @@ describe('the hello reply on the map page', () => {
     const header = page.locator('#alertHeader');
 
     // An update offer outranks the disclaimer; the message follows the prompt.
-    reply({ serverCheck: 3, clientMessage: '<b>Fly</b> safe', nacoCycle: 2105, newChartVersion: 170 });
+    // The shipped store holds chart version 170: the offer is of a later one.
+    reply({ serverCheck: 3, clientMessage: '<b>Fly</b> safe', nacoCycle: 2105, newChartVersion: 171 });
     await openPage(page, base(), 'index.html');
     // With no chart downloaded the map page first says so.
     expect((await nativeAlert(page)).title).toBe('No maps cached');

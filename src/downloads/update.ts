@@ -164,7 +164,7 @@ let inHand = 0;
 let afterWipe: (() => void) | undefined;
 /** The install of the release under way, if any. */
 let install: TransferHandle | undefined;
-/** The probe before the wipe is awaited. */
+/** The probe before the fetch is awaited. */
 let probing = 0;
 /** Fetches of the release started on this page. */
 let fetches = 0;

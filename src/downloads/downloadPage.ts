@@ -127,15 +127,27 @@ export function restoreDB(): void {
     // A data update has just been installed: every hidden field keeps its
     // load value "0", so Start applies every saved choice to the new catalogue.
     log('restoring downloads as requested');
-    if (downloads.dlJSON !== '') {
-      updateRadioInfo(0);
-      startClicked();
+    if (downloads.dlJSON === '') {
+      choicesReapplied();
+      return;
     }
-    downloads.updateJSON = '';
-    writeAppData();
+    updateRadioInfo(0);
+    startClicked(choicesReapplied);
     return;
   }
   updateRadioInfo(1);
+}
+
+/**
+ * Empties the marker of an installed update once every saved choice is in the
+ * new catalogue. Until then every write of the page keeps the marker: a page
+ * that ends before (the pilot leaves, the app is closed) leaves it stored,
+ * and the next download page applies the choices again.
+ */
+function choicesReapplied(): void {
+  log('saved choices applied to the new catalogue');
+  downloads.updateJSON = '';
+  writeAppData();
 }
 
 /** Moves the region bars by the manager's region statistics; saves the record when one moved. */
@@ -159,11 +171,15 @@ export function showProgress(): void {
 
 // ---- download control ----
 
-/** Records the choices and applies them; wakes the download manager when there is work. */
-export function startClicked(): void {
+/**
+ * Records the choices and applies them; wakes the download manager when there
+ * is work. `applied` runs once every catalogue update of the choices has
+ * committed (at once when none was needed).
+ */
+export function startClicked(applied?: () => void): void {
   makeJSON(1);
   writeAppData();
-  const finished = updateRegions();
+  const finished = updateRegions(applied);
   if (finished === 1 && downloads.dlCount === 0) {
     hide(byId('start'));
     hide(byId('stop'));
@@ -275,7 +291,7 @@ export function startDownloadPage(): void {
   hide(byId('start'));
   const regions = byId('regions');
   if (regions) buildRegionPanels(regions);
-  byId('start')?.addEventListener('click', startClicked);
+  byId('start')?.addEventListener('click', () => startClicked());
   byId('stop')?.addEventListener('click', stopClicked);
   byId('stopConfirm')?.addEventListener('click', confirmClicked);
   byId('stopCancel')?.addEventListener('click', cancelClicked);

@@ -33,6 +33,12 @@ export interface InstallRequest {
   stallMs?: number;
   /** The most bytes the entry may inflate to: a larger one fails as an unpack failure, leaving nothing. */
   maxBytes?: number;
+  /**
+   * Runs once the entry has arrived whole and passed its check, before it is
+   * moved into place; the install goes on when it calls `go`. An abort until
+   * then still ends the install and leaves nothing.
+   */
+  beforeMove?: (go: () => void) => void;
 }
 
 export type InstallFailure = 'transfer' | 'unpack' | 'check' | 'move' | 'aborted';
@@ -72,6 +78,7 @@ export function installArchive(
   let finished = false;
   let aborted = false;
   let committing = false;
+  let holding = false;
   let transfer: TransferHandle | undefined;
 
   const finish = (result: InstallResult) => {
@@ -113,11 +120,23 @@ export function installArchive(
     );
   };
 
+  // The checked entry waits for the caller's word, if it asked to give one.
+  const checked = () => {
+    const before = req.beforeMove;
+    if (!before) return moveIntoPlace();
+    holding = true;
+    before(() => {
+      if (!holding) return;
+      holding = false;
+      go(moveIntoPlace);
+    });
+  };
+
   const check = () => {
     const schema = req.schema;
-    if (!schema) return go(moveIntoPlace);
+    if (!schema) return go(checked);
     checkDatabase(temp, schema, (result) => {
-      if (result.ok) return go(moveIntoPlace);
+      if (result.ok) return go(checked);
       const why = result.faults.join('; ');
       if (!result.readable) return fail('check', `${req.entry} is not a readable database: ${why}`);
       fail('check', `${req.entry} is not whole: it ${why}`);
@@ -150,6 +169,10 @@ export function installArchive(
       if (finished || aborted || committing) return;
       aborted = true;
       transfer?.abort();
+      if (holding) {
+        holding = false;
+        fail('aborted', 'install aborted');
+      }
     },
   };
 }

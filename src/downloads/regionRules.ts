@@ -101,13 +101,13 @@ export function dlSetRegionSQL(statement: string, parameters: SqlValue[], commit
 }
 
 /** Charts for regions that had Nothing: charts wanted, absent other files excluded. */
-export function dlSetRegionSQL4Up(regions: string[]): void {
-  runCatalogueUpdates('dlSetRegionSQL4Up', regionStatements('chartsUp', regions.length), regions, ['===update database 2', '===update database 4']);
+export function dlSetRegionSQL4Up(regions: string[], committed?: () => void): void {
+  runCatalogueUpdates('dlSetRegionSQL4Up', regionStatements('chartsUp', regions.length), regions, ['===update database 2', '===update database 4'], committed);
 }
 
 /** Charts for regions that had Everything: charts wanted, every other file excluded. */
-export function dlSetRegionSQL4Down(regions: string[]): void {
-  runCatalogueUpdates('dlSetRegionSQL4Down', regionStatements('chartsDown', regions.length), regions, ['===update database 2', '===update database 4']);
+export function dlSetRegionSQL4Down(regions: string[], committed?: () => void): void {
+  runCatalogueUpdates('dlSetRegionSQL4Down', regionStatements('chartsDown', regions.length), regions, ['===update database 2', '===update database 4'], committed);
 }
 
 const KIND_ORDER: readonly RegionKind[] = ['delete', 'chartsUp', 'chartsDown', 'download'];
@@ -125,18 +125,23 @@ export function regionChanges(dlJSON: string): Record<RegionKind, string[]> {
 /**
  * Applies the choices recorded in `dlJSON`. Gives 1 when no region needed a
  * change (no statement was started), 0 otherwise; the statements complete
- * after it has returned.
+ * after it has returned. `committed` runs once every one of them has
+ * committed, at once when none was started, and never after a failure.
  */
-export function updateRegions(): number {
+export function updateRegions(committed?: () => void): number {
   const lists = regionChanges(downloads.dlJSON);
-  let finished = 1;
-  for (const kind of KIND_ORDER) {
+  const kinds = KIND_ORDER.filter((kind) => lists[kind].length > 0);
+  let open = kinds.length;
+  const oneCommitted = () => {
+    open -= 1;
+    if (open === 0) committed?.();
+  };
+  for (const kind of kinds) {
     const codes = lists[kind];
-    if (codes.length === 0) continue;
-    finished = 0;
-    if (kind === 'chartsUp') dlSetRegionSQL4Up(codes);
-    else if (kind === 'chartsDown') dlSetRegionSQL4Down(codes);
-    else dlSetRegionSQL(regionStatements(kind, codes.length)[0]!, codes);
+    if (kind === 'chartsUp') dlSetRegionSQL4Up(codes, oneCommitted);
+    else if (kind === 'chartsDown') dlSetRegionSQL4Down(codes, oneCommitted);
+    else dlSetRegionSQL(regionStatements(kind, codes.length)[0]!, codes, oneCommitted);
   }
-  return finished;
+  if (kinds.length === 0) committed?.();
+  return kinds.length === 0 ? 1 : 0;
 }

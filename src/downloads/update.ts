@@ -1,16 +1,19 @@
 // The data update: accepting the offer (`processUpdate`) on the map page, and
 // the update page's state machine (`updateManager`), which waits for database
-// work, wipes the cached archives and plate images, fetches the release
-// "orvn.zip" and installs its navigation database once it has been checked,
-// stores the new cycle and data version with the "download" marker, and hands
-// over to the next page.
+// work, fetches the release "orvn.zip" into a temporary file of the data
+// directory and checks its navigation database, and only once the release is
+// in hand wipes the cached archives and plate images and moves the new
+// database into place; then it stores the new cycle and data version with the
+// "download" marker, and hands over to the next page. Until the release is
+// in hand nothing on the device is removed or marked absent.
 //
 // Whether there is a connection is judged by the file server's answers, not
 // by what the browser says of its link: a tablet on a cockpit Wi-Fi with
-// nothing behind it reads "online" while the server is out of reach. Before
-// the wipe, and after a transfer that failed, the page asks the server for the
-// release's headers; with no answer the update waits for a start-up that
-// reaches the server.
+// nothing behind it reads "online" while the server is out of reach, and a
+// sign-in portal answers for the server with a web page of its own. Before
+// the fetch, and after a fetch that failed, the page asks the server for the
+// release's headers; with no answer, or one that is plainly not the release,
+// the update waits for a start-up that reaches the server.
 //
 // The ways out keep the pilot on the data already on the device: a release
 // whose navigation database is broken, or one that arrives but cannot be
@@ -25,7 +28,7 @@ import { ONLINE } from '../map/slots.ts';
 import { hideAlert } from '../shell/alertBox.ts';
 import { hookList } from '../shell/hooks.ts';
 import { platform } from '../platform/index.ts';
-import type { DataDirectory, TransferHandle } from '../platform/index.ts';
+import type { DataDirectory, ProbeReply, TransferHandle } from '../platform/index.ts';
 import { log, safeJSON } from '../shell/log.ts';
 import { NativeBridge } from '../shell/nativeBridge.ts';
 import { myLoad, printSQL } from '../shell/pageSwitch.ts';
@@ -47,12 +50,27 @@ export const PROBE_TIMEOUT_MS = 10_000;
 /** What the file server said of the release: there, answered without it, or no answer at all. */
 export type ReleaseAnswer = { kind: 'there' } | { kind: 'missing'; status: number } | { kind: 'none'; why: string };
 
+/**
+ * Why an answer to the release's address is plainly not the file server's,
+ * or null: a web page (the release is never one), or an answer from another
+ * host than the server's. A sign-in portal answers so for every address.
+ */
+export function notTheServer(reply: ProbeReply): string | null {
+  if (reply.otherHost) return 'answered by another host (HTTP ' + reply.status + '), not the file server';
+  if (reply.type === 'text/html') return 'answered by a web page (HTTP ' + reply.status + '), not the file server';
+  return null;
+}
+
 /** Asks the file server for the release archive's headers. */
 export function probeRelease(then: (answer: ReleaseAnswer) => void): void {
   platform().transfer.probe(
     fileURL(RELEASE_ARCHIVE),
     PROBE_TIMEOUT_MS,
-    (status) => then(status >= 200 && status < 300 ? { kind: 'there' } : { kind: 'missing', status }),
+    (reply) => {
+      const why = notTheServer(reply);
+      if (why !== null) then({ kind: 'none', why });
+      else then(reply.status >= 200 && reply.status < 300 ? { kind: 'there' } : { kind: 'missing', status: reply.status });
+    },
     (err) => then({ kind: 'none', why: err.message }),
   );
 }
@@ -115,7 +133,7 @@ export function processUpdate(): void {
   saveNow(() => myLoad(PAGES.update));
 }
 
-/** Ticks of state 1 after which the update goes ahead without the database work. */
+/** Ticks of state 1 after which the update goes ahead without the fetch waiting for the database work. */
 const SQL_WAIT_TICKS = 5;
 /** Pacing of the cache wipe, one entry per step. */
 const WIPE_STEP_MS = 10;
@@ -140,9 +158,13 @@ let wipeTimer = 0;
 let wipeFailed = 0;
 /** The wipe has begun on this page. */
 let wipeStarted = 0;
+/** The release has arrived whole and passed its check: from here the update runs to its end. */
+let inHand = 0;
+/** What follows the running wipe: the move of the checked release into place. */
+let afterWipe: (() => void) | undefined;
 /** The install of the release under way, if any. */
 let install: TransferHandle | undefined;
-/** The probe before the wipe is awaited. */
+/** The probe before the fetch is awaited. */
 let probing = 0;
 /** Fetches of the release started on this page. */
 let fetches = 0;
@@ -161,6 +183,8 @@ export function resetUpdateManager(): void {
   wipeTimer = 0;
   wipeFailed = 0;
   wipeStarted = 0;
+  inHand = 0;
+  afterWipe = undefined;
   install = undefined;
   probing = 0;
   fetches = 0;
@@ -196,19 +220,10 @@ export function updateManager(): void {
       printSQL();
       break;
     case 2:
-      // Nothing is wiped before the server has been reached and holds the release.
+      // Nothing is fetched before the server has been reached and holds the release.
       if (!probing) {
         probing = 1;
         probeRelease(releaseFound);
-      }
-      break;
-    case 3:
-      if (downloads.nukeDone === 1) {
-        downloads.updateState = 4;
-      } else if (wipeFailed) {
-        // The data directory could not be listed: try again rather than wait forever.
-        log('retrying cache wipe');
-        nukeCache();
       }
       break;
     case 4:
@@ -233,18 +248,28 @@ export function updateManager(): void {
   }
 }
 
-/** The answer of the probe before the wipe. */
+/** The answer of the probe before the fetch. */
 function releaseFound(answer: ReleaseAnswer): void {
   probing = 0;
   if (downloads.updateState !== 2) return;
-  if (answer.kind === 'there') {
-    nukeCache();
-    downloads.updateState = 3;
-  } else if (answer.kind === 'none') handOverOffline();
+  if (answer.kind === 'there') downloads.updateState = 4;
+  else if (answer.kind === 'none') handOverOffline(answer.why);
   else postponeUpdate('release not on the server (HTTP ' + answer.status + ')');
 }
 
 // ---- cache wipe ----
+
+/**
+ * The release has arrived whole and its navigation database passed its
+ * check: the cache is wiped, and the new database moved into place once
+ * every entry was looked at.
+ */
+function releaseInHand(move: () => void): void {
+  log('orvn.zip arrived whole and checked: wiping the cache');
+  inHand = 1;
+  afterWipe = move;
+  nukeCache();
+}
 
 /** Starts the wipe of the cached archives and plate images. */
 export function nukeCache(): void {
@@ -280,6 +305,9 @@ export function readerSuccess(entries: string[]): void {
       if (wipeTimer === id) wipeTimer = 0;
       downloads.nukeDone = 1;
       setProgressBar('pg_cache', 100);
+      const next = afterWipe;
+      afterWipe = undefined;
+      next?.();
       return;
     }
     const name = names[looked]!;
@@ -303,16 +331,18 @@ export function nukeFile(name: string): void {
 // ---- fetch ----
 
 /**
- * Fetches the release archive and installs its navigation database once it
- * has passed its check. A transfer that failed without any answer of the
- * server postpones the update; one the server answered, a failed unpack or
- * move counts in `dlError` and is tried again after a growing delay, a few
- * times at most; a database that fails the check refuses the update.
+ * Fetches the release archive into a temporary file, checks its navigation
+ * database, and once it is in hand wipes the cache and moves it into place.
+ * A fetch that failed without an answer of the server (or with one that is
+ * plainly not the server's) postpones the update; one the server answered, a
+ * failed unpack or move counts in `dlError` and is tried again after a
+ * growing delay, a few times at most; a database that fails the check
+ * refuses the update.
  */
 export function fetchUpdate(): void {
   fetches += 1;
   install = installArchive(
-    { archive: RELEASE_ARCHIVE, entry: RELEASE_DB, schema: NAVDB_SCHEMA, maxBytes: RELEASE_MAX_BYTES },
+    { archive: RELEASE_ARCHIVE, entry: RELEASE_DB, schema: NAVDB_SCHEMA, maxBytes: RELEASE_MAX_BYTES, beforeMove: releaseInHand },
     installed,
     progressCallback,
   );
@@ -324,12 +354,15 @@ function installed(result: InstallResult): void {
     downloads.dlDone.push(RELEASE_ARCHIVE);
     return;
   }
+  // The staged release is gone with the failure.
+  inHand = 0;
   log('orvn.zip not installed (' + result.reason + '): ' + result.message);
   if (result.reason === 'check') refuseUpdate('the navigation database of the release is broken', REFUSED_ALERT);
-  else if (result.reason === 'transfer') {
-    // Whether the server answered at all is asked of the server itself.
+  else if (result.reason === 'transfer' || result.reason === 'unpack') {
+    // Whether it was the server that answered is asked of the server itself:
+    // a portal's page does not unpack either.
     probeRelease((answer) => {
-      if (answer.kind === 'none' && downloads.updateState === 5) handOverOffline();
+      if (answer.kind === 'none' && downloads.updateState === 5) handOverOffline(answer.why);
       else fetchFailed();
     });
   } else if (result.reason !== 'aborted') fetchFailed();
@@ -355,6 +388,11 @@ function fetchFailed(): void {
  * and the page replaced.
  */
 export function checkUpdate(): void {
+  if (wipeFailed) {
+    // The data directory could not be listed: try again rather than wait forever.
+    log('retrying cache wipe');
+    nukeCache();
+  }
   if (downloads.dlError !== 0) {
     if (retryWait > 0) retryWait -= 1;
     if (retryWait > 0) log('retrying orvn.zip in ' + retryWait + ' s');
@@ -410,12 +448,12 @@ export function loadPage(): void {
 // ---- the ways out ----
 
 /**
- * The device has no connection at all while the release is not yet unpacked:
+ * The device has no connection at all while the release is not yet in hand:
  * the fetch cannot succeed, and the data on the device is still whole. Once
- * the release is unpacked the rest needs no network.
+ * the release is in hand the rest needs no network.
  */
 function noConnection(): boolean {
-  if (downloads.updateState > 5 || downloads.dlDone.includes(RELEASE_ARCHIVE)) return false;
+  if (downloads.updateState > 5 || inHand || downloads.dlDone.includes(RELEASE_ARCHIVE)) return false;
   checkConnection();
   return downloads.dlNetworkNone === 1;
 }
@@ -425,7 +463,8 @@ function noConnection(): boolean {
  * send the user back here while there is no connection, and the first
  * start-up with one runs the update again from the start.
  */
-export function handOverOffline(): void {
+export function handOverOffline(why?: string): void {
+  if (why !== undefined) log('file server not reached: ' + why);
   postponeUpdate('no connection');
 }
 
@@ -464,10 +503,11 @@ function nothingPending(): void {
 }
 
 /**
- * After the wipe the old catalogue still records plates present whose images
- * are gone; they are marked absent, so that the download manager fetches the
- * wanted ones again. `then` runs once the update has been asked for: the
- * page-switch gate waits for it.
+ * After a wipe whose release was not installed (its move failed) the old
+ * catalogue still records plates present whose images are gone; they are
+ * marked absent, so that the download manager fetches the wanted ones again.
+ * `then` runs once the update has been asked for: the page-switch gate waits
+ * for it.
  */
 function forgetWipedPlates(then: () => void): void {
   if (wipeStarted) {

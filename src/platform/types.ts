@@ -183,11 +183,22 @@ export interface FileTransfer {
   ): TransferHandle;
   /**
    * Asks the server for `url` without its body (a HEAD request, never
-   * answered from a cache): `answered` gets the HTTP status of any answer,
-   * `unanswered` a failure that brought none (no network, a refused or reset
-   * connection, an unknown host, or no answer within `timeoutMs`).
+   * answered from a cache, redirects followed): `answered` gets what any
+   * answer said of itself, `unanswered` a failure that brought none (no
+   * network, a refused or reset connection, an unknown host, or no answer
+   * within `timeoutMs`).
    */
-  probe(url: string, timeoutMs: number, answered: (status: number) => void, unanswered: (err: FileError) => void): void;
+  probe(url: string, timeoutMs: number, answered: (reply: ProbeReply) => void, unanswered: (err: FileError) => void): void;
+}
+
+/** What the answer to a probe said of itself. */
+export interface ProbeReply {
+  /** The HTTP status. */
+  status: number;
+  /** The media type of its Content-Type, in lower case and without parameters; '' when it names none. */
+  type: string;
+  /** The answer came, after redirects, from another host than the one asked. */
+  otherHost: boolean;
 }
 
 export interface Unzipper {

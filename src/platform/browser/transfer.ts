@@ -4,7 +4,7 @@
 // through a writable stream, which the storage keeps aside until it is closed:
 // a transfer that fails leaves no new file under the target name, and an
 // older file of that name stays as it was.
-import type { FileEntry, FileTransfer, TransferHandle, TransferProgress } from '../types.ts';
+import type { FileEntry, FileTransfer, ProbeReply, TransferHandle, TransferProgress } from '../types.ts';
 import { fetchArchiveEntry } from './archiveEntry.ts';
 import { dataFileName, TransferErrorCode } from '../dataPaths.ts';
 import {
@@ -111,6 +111,14 @@ export async function fetchInto(
   }
 }
 
+/** What the answer `res` to a probe of `url` said of itself. */
+export function probeReply(url: string, res: Response): ProbeReply {
+  const type = (res.headers.get('Content-Type') ?? '').split(';')[0]!.trim().toLowerCase();
+  const asked = new URL(url, location.href).host;
+  const otherHost = res.redirected && res.url !== '' && new URL(res.url).host !== asked;
+  return { status: res.status, type, otherHost };
+}
+
 function refusedTarget(what: string): TransferFailure {
   return new TransferFailure(TransferErrorCode.INVALID_URL, `${JSON.stringify(what)} is not a file of the data directory`);
 }
@@ -146,7 +154,7 @@ export function browserTransfer(): FileTransfer {
 
     probe(url, timeoutMs, answered, unanswered) {
       fetch(url, { method: 'HEAD', cache: 'no-store', signal: AbortSignal.timeout(timeoutMs) }).then(
-        (res) => answered(res.status),
+        (res) => answered(probeReply(url, res)),
         (err: unknown) => unanswered({ code: TransferErrorCode.CONNECTION, message: `no answer: ${String(err)}` }),
       );
     },

@@ -43,7 +43,7 @@ import type { FakeSqlite } from './sqlite.ts';
 export type FakeReply =
   | Uint8Array
   | string
-  | {
+  | ({
       bytes: Uint8Array | string;
       /** Send no Content-Length: progress then has total 0 and lengthComputable false. */
       noLength?: boolean;
@@ -51,10 +51,17 @@ export type FakeReply =
       chunks?: number;
       /** Send this many bytes, then nothing more: the transfer ends only by its stall timer or an abort. */
       stallAfter?: number;
-    }
-  | { status: number }
+    } & AnswerLook)
+  | ({ status: number } & AnswerLook)
   /** The connection breaks: after `after` bytes, or before any answer. */
   | { networkError: true; after?: number };
+
+/** How an answer looks to a probe: its media type, and whether it came from another host after a redirect. */
+export interface AnswerLook {
+  /** Default "application/zip" for a body, none for a bare status. */
+  contentType?: string;
+  otherHost?: boolean;
+}
 
 export interface FakeFiles {
   files: DataDirectory;
@@ -436,12 +443,14 @@ export function createFakeFiles(opts: FakeFilesOptions = {}): FakeFiles {
     probe(url, _timeoutMs, answered, unanswered) {
       probes.push(url);
       const reply: FakeReply = replies.get(url) ?? { status: 404 };
+      const look: AnswerLook = typeof reply === 'object' && !(reply instanceof Uint8Array) && !('networkError' in reply) ? reply : {};
+      const otherHost = look.otherHost === true;
       answer(() => {
-        if (typeof reply === 'object' && 'status' in reply) answered(reply.status);
+        if (typeof reply === 'object' && 'status' in reply) answered({ status: reply.status, type: look.contentType ?? '', otherHost });
         // A connection that breaks before any byte brought no answer; one that breaks later did.
         else if (typeof reply === 'object' && 'networkError' in reply && !reply.after) {
           unanswered({ code: TransferErrorCode.CONNECTION, message: 'no answer' });
-        } else answered(200);
+        } else answered({ status: 200, type: look.contentType ?? 'application/zip', otherHost });
       });
     },
   };

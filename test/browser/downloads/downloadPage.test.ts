@@ -125,12 +125,15 @@ describe('the download page', () => {
     expect(await checkedValue(page, 'US_PA')).toBe('1');
     expect(await checkedValue(page, 'WD_OC')).toBe('2');
     expect(await shown(page, 'stop')).toBe(true);
-    // Both region updates (Charts, Everything) have committed before the test leaves the page.
-    await expect.poll(() => lines.includes('===update database 4') && lines.includes('===update database Request'), { timeout: 20_000 }).toBe(true);
+    // Left through the side menu, whose page switch waits for the region
+    // updates and the settings write that follows them: whatever is read
+    // next was done on this page, after the update.
+    await page.click('#menuButton');
+    await page.click('#sideMenu button[data-page="account"]');
+    await page.waitForURL(/\/account\.html$/, { timeout: 30_000 });
     // The new catalogue starts with nothing wanted; the page asked for the region files again.
-    await expect
-      .poll(async () => (await query(page, base(), 'appData.db', 'select updateJSON, nacoVer from settings'))[0], { timeout: 20_000 })
-      .toEqual({ updateJSON: '', nacoVer: 2702 });
+    const [settings] = await query(page, base(), 'appData.db', 'select updateJSON, nacoVer from settings');
+    expect(settings).toEqual({ updateJSON: '', nacoVer: 2702 });
     const rows = await query(page, base(), 'orvn.db', "select PDF, Requested from PdfFiles where Region in ('US_PA', 'WD_OC') order by PDF");
     expect(rows.length).toBeGreaterThan(0);
     for (const r of rows) {

@@ -27,7 +27,9 @@ export type Fault =
   /** Sends these bytes in place of the file. */
   | { kind: 'body'; bytes: Uint8Array }
   /** Sends the file in slices of `chunk` bytes every `everyMs` ms; `half` resolves once half is sent. */
-  | { kind: 'slow'; chunk: number; everyMs: number };
+  | { kind: 'slow'; chunk: number; everyMs: number }
+  /** Answers as a sign-in portal does, HEAD or GET: 200 and a web page of its own. */
+  | { kind: 'portal' };
 
 export interface FaultProxy {
   url: string;
@@ -87,6 +89,11 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
     if (f.kind === 'status') {
       res.writeHead(f.code, { 'Content-Type': 'text/plain' });
       res.end('injected');
+      return;
+    }
+    if (f.kind === 'portal') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end('<html><body><form>Sign in to the Wi-Fi</form></body></html>');
       return;
     }
     if (f.kind === 'body') {

@@ -11,7 +11,7 @@
 // its own.
 import Database from 'better-sqlite3';
 import { zipSync } from 'fflate';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tempDir, type TempDir } from '../../tempDir.ts';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -20,6 +20,7 @@ import type { RunningServer } from '../../../server/options.ts';
 import { openSession, type Session } from '../support/chromium.ts';
 import { installCharts, mapReady } from '../map/support.ts';
 import { closeNativeAlert, consoleLines, dataFiles, nativeAlert, openPage, query, type Row } from '../shell/support.ts';
+import { startFaultProxy, type FaultProxy } from './reliabilitySupport.ts';
 import { plainNear } from '../../../src/navdb/nearness.ts';
 import { airportQuery } from '../../../src/navdb/queries.ts';
 import { NAVDB_SCHEMA } from '../../../src/navdb/schema.ts';
@@ -83,6 +84,59 @@ async function pendingUpdate(s: Session, at: string): Promise<Row> {
 
 const natFixes = async (s: Session, at: string) => (await query(s.page, at, 'orvn.db', 'select count(*) as n from NatFixes'))[0]!.n;
 
+/** The region whose files a device of these tests holds, on Everything. */
+const REGION = 'US_NW';
+
+/**
+ * Puts every file of REGION into the data directory the way a finished
+ * download leaves it (its archive fetched from the file server and unpacked),
+ * and records each present and wanted.
+ */
+async function holdRegion(s: Session, at: string): Promise<void> {
+  const rows = await query(s.page, at, 'orvn.db', 'select distinct PDF from PdfFiles where Region = ? order by PDF', [REGION]);
+  const pdfs = rows.map((r) => String(r.PDF));
+  await s.page.evaluate('globalThis.__name ??= (f) => f');
+  await s.page.evaluate(
+    async (names) => {
+      const p = (window as unknown as { orvn: { platform: import('../../../src/platform/types.ts').Platform } }).orvn.platform;
+      for (const pdf of names) {
+        const entry = /-db$/i.test(pdf) ? `${pdf}.db` : `${pdf}.svg`;
+        await new Promise<void>((ok, fail) =>
+          p.transfer.fetchArchiveEntry(
+            `/v1.0.0.php?UUID=x&x=${encodeURIComponent(pdf + '.zip')}`,
+            { entry, dest: entry },
+            () => ok(),
+            (e) => fail(new Error(e.message)),
+          ),
+        );
+      }
+    },
+    pdfs,
+  );
+  await query(s.page, at, 'orvn.db', 'update PdfFiles set Status = 2, Requested = 2 where Region = ?', [REGION]);
+}
+
+/** The region's files and the navigation database's files in the data directory, and every catalogue row. */
+async function deviceState(s: Session, at: string): Promise<{ files: string[]; rows: Row[] }> {
+  const files = (await dataFiles(s.page, at)).filter((n) => n.startsWith(REGION + '-') || (n.startsWith('orvn.') && !n.endsWith('-journal')));
+  const rows = await query(s.page, at, 'orvn.db', 'select PDF, Status, Requested from PdfFiles order by PDF, Id');
+  return { files: files.sort(), rows };
+}
+
+/** A device that holds REGION: its plates and charts present. */
+async function expectRegionHeld(state: { files: string[]; rows: Row[] }): Promise<void> {
+  expect(state.files.filter((n) => n.endsWith('.svg')).length).toBeGreaterThan(0);
+  expect(state.files.filter((n) => n.endsWith('.db') && n !== 'orvn.db').length).toBeGreaterThan(0);
+  expect(state.rows.filter((r) => String(r.PDF).startsWith(REGION + '-')).every((r) => r.Status === 2)).toBe(true);
+}
+
+/** After an update that was installed: the plates are gone, the charts stay, nothing half-written is left. */
+async function expectInstalledOver(s: Session, at: string): Promise<void> {
+  const { files } = await deviceState(s, at);
+  expect(files.filter((n) => n.endsWith('.svg') || n.endsWith('.part') || n.endsWith('.zip'))).toEqual([]);
+  expect(files.filter((n) => n.endsWith('-db.db')).length).toBeGreaterThan(0);
+}
+
 interface OnUpdatePage {
   /** The server's address. */
   at: string;
@@ -90,6 +144,8 @@ interface OnUpdatePage {
   /** The settings row and the count of navigation fixes before the update. */
   before: Row;
   fixes: unknown;
+  /** The region's files and every catalogue row before the update. */
+  held: { files: string[]; rows: Row[] };
   lines: string[];
 }
 
@@ -105,6 +161,9 @@ function ownRelease(archive: () => Uint8Array): { open: () => Promise<OnUpdatePa
   beforeAll(async () => {
     dir = tempDir('orvn-own-release-');
     writeFileSync(join(dir.path, 'orvn.zip'), archive());
+    // The region's archives too, so that a device there can hold it.
+    const releaseDir = inject('releaseDir');
+    for (const name of readdirSync(releaseDir)) if (name.startsWith(REGION + '-')) copyFileSync(join(releaseDir, name), join(dir.path, name));
     srv = await startTestServer({ releaseDir: dir.path, helloFile });
     own = await openSession();
   });
@@ -118,9 +177,12 @@ function ownRelease(archive: () => Uint8Array): { open: () => Promise<OnUpdatePa
       const before = await pendingUpdate(own, srv.url);
       const fixes = await natFixes(own, srv.url);
       expect(Number(fixes)).toBeGreaterThan(0);
+      await holdRegion(own, srv.url);
+      const held = await deviceState(own, srv.url);
+      await expectRegionHeld(held);
       const lines = consoleLines(own.page);
       await openPage(own.page, srv.url, 'update.html');
-      return { at: srv.url, own, before, fixes, lines };
+      return { at: srv.url, own, before, fixes, held, lines };
     },
   };
 }
@@ -147,8 +209,8 @@ describe.each([
 ])('a release whose navigation database is %s', (_name, orvnDb) => {
   const release = ownRelease(() => zipSync({ 'orvn.db': orvnDb() }));
 
-  it('is refused: the user is told, nothing is stored, and the map page runs on the old navigation database', async () => {
-    const { at, own, before, fixes } = await release.open();
+  it('is refused: the user is told, nothing is stored or removed, and the map page runs on the old navigation database', async () => {
+    const { at, own, before, fixes, held } = await release.open();
     const { page } = own;
     const alert = await nativeAlert(page, 60_000);
     expect(alert.title).toBe('Update not installed');
@@ -156,13 +218,14 @@ describe.each([
     expect(await page.locator('#navData').textContent()).toContain('Update not installed');
     await closeNativeAlert(page);
     await page.waitForURL(/\/index\.html/, { timeout: 20_000 });
-    // The map page reads the old catalogue: with no chart present it says so.
-    expect((await nativeAlert(page)).title).toBe('No maps cached');
+    await mapReady(page);
     const [settings] = await query(page, at, 'appData.db', 'select nacoVer, chartVersion, updateJSON from settings');
     expect(settings).toEqual({ nacoVer: before.nacoVer, chartVersion: before.chartVersion, updateJSON: '' });
     expect(await natFixes(own, at)).toBe(fixes);
     expect((await nearestAirports(own, at)).slice(0, 3)).toEqual(['KSEA', '54WA', 'KBFI']);
-    expect((await dataFiles(page, at)).filter((n) => n.startsWith('orvn.db'))).toEqual(['orvn.db']);
+    // No staged copy of the refused database is left (a journal of the old one may be).
+    expect((await dataFiles(page, at)).filter((n) => n.startsWith('orvn.db') && !n.endsWith('-journal'))).toEqual(['orvn.db']);
+    expect(await deviceState(own, at)).toEqual(held);
   }, 120_000);
 });
 
@@ -228,6 +291,9 @@ describe('a pending update while the file server is stopped and the browser stay
     own = await openSession();
     await pendingUpdate(own, srv.url);
     const fixes = await natFixes(own, srv.url);
+    await holdRegion(own, srv.url);
+    const held = await deviceState(own, srv.url);
+    await expectRegionHeld(held);
     await own.page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     const { page } = own;
     const lines = consoleLines(page);
@@ -249,11 +315,13 @@ describe('a pending update while the file server is stopped and the browser stay
     const [stillPending] = await query(page, srv.url, 'appData.db', 'select updateJSON from settings');
     expect(JSON.parse(String(stillPending!.updateJSON))).toEqual(pending);
     expect(await natFixes(own, srv.url)).toBe(fixes);
+    expect(await deviceState(own, srv.url)).toEqual(held);
     await openPage(page, srv.url, 'index.html');
     await page.waitForURL(/\/update\.html/, { timeout: 20_000 });
     await page.waitForURL(/\/index\.html/, { timeout: 120_000 });
     const [settings] = await query(page, srv.url, 'appData.db', 'select nacoVer, chartVersion, updateJSON from settings');
     expect(settings).toEqual({ nacoVer: 2703, chartVersion: 173, updateJSON: 'download' });
+    await expectInstalledOver(own, srv.url);
   }, 240_000);
 });
 
@@ -263,8 +331,8 @@ describe('a release archive cut short on the server', () => {
     return whole.subarray(0, Math.floor(whole.length / 2));
   });
 
-  it('is fetched a few times with growing pauses, then refused, and the map page runs on the old data', async () => {
-    const { at, own, before, fixes, lines } = await release.open();
+  it('is fetched a few times with growing pauses, then refused, and the map page runs on the old data with every plate and row', async () => {
+    const { at, own, before, fixes, held, lines } = await release.open();
     const { page } = own;
     const alert = await nativeAlert(page, 90_000);
     expect(alert.title).toBe('Update not installed');
@@ -279,7 +347,58 @@ describe('a release archive cut short on the server', () => {
     expect(settings).toEqual({ nacoVer: before.nacoVer, chartVersion: before.chartVersion, updateJSON: '' });
     expect(await natFixes(own, at)).toBe(fixes);
     expect(lines.filter((l) => l.startsWith('orvn.zip not installed'))).toHaveLength(4);
+    expect(await deviceState(own, at)).toEqual(held);
   }, 180_000);
+});
+
+describe('a pending update behind a sign-in portal that answers for the file server with its page', () => {
+  let srv: RunningServer | undefined;
+  let proxy: FaultProxy | undefined;
+  let own: Session | undefined;
+  afterAll(async () => {
+    await own?.dispose();
+    await proxy?.close();
+    await srv?.close();
+  });
+
+  it('counts as no connection on the update page and at start-up, keeps every plate and row, and runs once the real server answers', async () => {
+    srv = await startTestServer({ releaseDir: inject('releaseDir'), helloFile });
+    proxy = await startFaultProxy(srv.url);
+    const at = proxy.url;
+    own = await openSession();
+    await pendingUpdate(own, at);
+    await holdRegion(own, at);
+    const held = await deviceState(own, at);
+    await expectRegionHeld(held);
+    const { page } = own;
+    // Every request for the release, its headers too, gets the portal's page.
+    proxy.inject('orvn.zip', { kind: 'portal' }, 1000);
+    const lines = consoleLines(page);
+    await openPage(page, at, 'update.html');
+    await page.waitForURL(/\/index\.html/, { timeout: 30_000 });
+    await mapReady(page);
+    expect(lines).toContain('no connection: update postponed, showing the map with the data on the device');
+    expect(lines.filter((l) => l.startsWith('orvn.zip not installed'))).toEqual([]);
+
+    // A start-up on the portal stays on the map page.
+    const again = consoleLines(page);
+    await openPage(page, at, 'index.html');
+    await expect.poll(() => again.includes('update pending, no connection: staying on this page'), { timeout: 20_000 }).toBe(true);
+    expect(again.some((l) => l.startsWith('file server not reached: answered by a web page'))).toBe(true);
+    expect(page.url()).toMatch(/\/index\.html$/);
+    const [stillPending] = await query(page, at, 'appData.db', 'select updateJSON from settings');
+    expect(JSON.parse(String(stillPending!.updateJSON))).toEqual(pending);
+    expect(await deviceState(own, at)).toEqual(held);
+
+    // Off the portal, the next start-up runs the update whole.
+    proxy.inject('orvn.zip', { kind: 'portal' }, 0);
+    await openPage(page, at, 'index.html');
+    await page.waitForURL(/\/update\.html/, { timeout: 20_000 });
+    await page.waitForURL(/\/index\.html/, { timeout: 120_000 });
+    const [settings] = await query(page, at, 'appData.db', 'select nacoVer, chartVersion, updateJSON from settings');
+    expect(settings).toEqual({ nacoVer: 2703, chartVersion: 173, updateJSON: 'download' });
+    await expectInstalledOver(own, at);
+  }, 240_000);
 });
 
 describe('the update page opened with no update pending', () => {

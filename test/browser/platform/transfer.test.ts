@@ -123,6 +123,11 @@ beforeAll(async () => {
     const bytes = fixtures[name ?? ''];
     // Mute: the connection is taken and never answered.
     if (how === 'mute') return;
+    const cors = { 'Access-Control-Allow-Origin': '*' };
+    // A sign-in portal's answers: its page, or a redirect to its own host ("localhost" is not "127.0.0.1").
+    if (how === 'page') return void res.writeHead(200, { ...cors, 'Content-Type': 'text/html; charset=utf-8' }).end('<html>Sign in</html>');
+    if (how === 'away') return void res.writeHead(302, { ...cors, Location: hostURL.replace('127.0.0.1', 'localhost') + '/page/' + name }).end();
+    if (how === 'moved') return void res.writeHead(302, { ...cors, Location: '/f/' + name }).end();
     if (!bytes || !how) return void res.writeHead(404, { 'Access-Control-Allow-Origin': '*' }).end();
     send(res, bytes, how);
   });
@@ -139,7 +144,7 @@ afterAll(async () => {
   await new Promise<void>((ok) => host.close(() => ok()));
 });
 
-const url = (name: string, how: 'f' | 'cut' | 'stall' | 'slow' | 'mute' = 'f') => `${hostURL}/${how}/${name}`;
+const url = (name: string, how: 'f' | 'cut' | 'stall' | 'slow' | 'mute' | 'page' | 'away' | 'moved' = 'f') => `${hostURL}/${how}/${name}`;
 
 let page: Page;
 harnessPerFile((p) => (page = p));
@@ -347,9 +352,13 @@ describe('a probe of the server', () => {
     return `http://127.0.0.1:${port}/f/good.zip`;
   }
 
+  const zip = { type: 'application/zip', otherHost: false };
   it.each<[string, () => Promise<string>, unknown]>([
-    ['a file the server holds', async () => url('good.zip'), { answered: 200 }],
-    ['a file the server lacks', async () => url('none.zip'), { answered: 404 }],
+    ['a file the server holds', async () => url('good.zip'), { answered: { status: 200, ...zip } }],
+    ['a file the server holds under another of its addresses', async () => url('good.zip', 'moved'), { answered: { status: 200, ...zip } }],
+    ['a file the server lacks', async () => url('none.zip'), { answered: { status: 404, type: '', otherHost: false } }],
+    ['an address answered by a web page', async () => url('good.zip', 'page'), { answered: { status: 200, type: 'text/html', otherHost: false } }],
+    ['an address redirected to another host', async () => url('good.zip', 'away'), { answered: { status: 200, type: 'text/html', otherHost: true } }],
     ['a port on which nothing listens', closedPort, 'unanswered'],
     ['a server that takes the connection and never answers', async () => url('good.zip', 'mute'), 'unanswered'],
   ])('of %s', async (_name, address, expected) => {
@@ -360,7 +369,7 @@ describe('a probe of the server', () => {
           (window as unknown as HarnessWindow).orvn.platform.transfer.probe(
             to,
             500,
-            (status) => ok({ answered: status }),
+            (reply) => ok({ answered: reply }),
             (err) => ok(err.code === 3 ? 'unanswered' : err),
           ),
         ),

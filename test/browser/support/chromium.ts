@@ -29,6 +29,22 @@ const quietArgs = [
   '--disable-sync',
 ];
 
+/**
+ * With ORVN_CPU_THROTTLE=N (say 4), every page of the browser runs with its
+ * CPU slowed N times, as on a slow tablet: timing faults that a fast machine
+ * hides then show. Off by default.
+ */
+async function throttleEveryPage(context: BrowserContext): Promise<void> {
+  const rate = Number(process.env.ORVN_CPU_THROTTLE ?? '');
+  if (!Number.isFinite(rate) || rate <= 1) return;
+  const slow = async (page: Page) => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  };
+  context.on('page', (page) => void slow(page).catch(() => {}));
+  for (const page of context.pages()) await slow(page);
+}
+
 export interface Session {
   context: BrowserContext;
   page: Page;
@@ -48,6 +64,7 @@ export async function openSession(opts: { profileDir?: string; permissions?: str
     args: quietArgs,
     permissions: opts.permissions ?? [],
   });
+  await throttleEveryPage(context);
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (err) => console.error('[page error]', err.message));
   let closed = false;

@@ -285,6 +285,63 @@ describe('after a data update', () => {
     expect(downloads.dlWait).toBe(0);
   });
 
+  /** Makes the catalogue answer late: each of its transactions starts `ms` later on the host's clock. */
+  function slowCatalogue(t: TestPage, ms: number): void {
+    const inner = shell.sqlDB;
+    if (!inner) throw new Error('the catalogue is not open');
+    shell.sqlDB = {
+      name: inner.name,
+      transaction: (body, error, success) => void t.p.host.setTimeout(() => inner.transaction(body, error, success), ms),
+      close: (ok, err) => inner.close(ok, err),
+    };
+  }
+
+  it.each<[string, (t: ReturnType<typeof downloadPage>) => void]>([
+    ['nothing else happens', () => {}],
+    [
+      'a bar moves and is saved',
+      () => {
+        downloads.dlRegionNames = ['US_NW', 'WD_EU'];
+        downloads.dlRegionDone = [0, 0];
+        showProgress();
+      },
+    ],
+    ['the status step starts again on its own', () => startClicked()],
+  ])(
+    'keeps the marker stored until every saved choice is in the catalogue, and a page ended before applies them all at the next visit: %s',
+    async (_name, meanwhile) => {
+      const record = fullRecord({
+        US_NW: { value: '1', progress: '100', value2: '1' },
+        WD_EU: { value: '2', progress: '100', value2: '2' },
+      });
+      const t = downloadPage();
+      slowCatalogue(t, 3000);
+      downloads.updateJSON = 'download';
+      downloads.dlJSON = record;
+      restoreDB();
+      meanwhile(t);
+      // The settings writes have long completed; the catalogue has not answered yet.
+      await advance(2000);
+      expect(requested(t)).toEqual([0, 0, 0, 0, 0]);
+      expect(row(t.sqlite, 'settings').updateJSON).toBe('download');
+
+      // The page ends here, its work with it; the next download page finds the marker and applies every choice.
+      vi.clearAllTimers();
+      const saved = row(t.sqlite, 'settings');
+      const t2 = downloadPage();
+      downloads.updateJSON = String(saved.updateJSON);
+      downloads.dlJSON = String(saved.dlJSON);
+      slowCatalogue(t2, 3000);
+      restoreDB();
+      meanwhile(t2);
+      await advance(2000);
+      expect(row(t2.sqlite, 'settings').updateJSON).toBe('download');
+      await advance(2000);
+      expect(requested(t2)).toEqual([2, 4, 2, 2, 0]);
+      expect(row(t2.sqlite, 'settings').updateJSON).toBe('');
+    },
+  );
+
   it('with no saved choice only empties the marker', async () => {
     const t = downloadPage();
     downloads.updateJSON = 'download';

@@ -189,6 +189,29 @@ describe('installArchive', () => {
     expect(bytesOf('C1.db')).toEqual(Buffer.from(oldDb));
   });
 
+  it.each<[string, boolean, InstallResult, Uint8Array]>([
+    ['the word given', true, { ok: true }, chartDb],
+    ['an abort instead', false, { ok: false, reason: 'aborted', message: 'install aborted' }, oldDb],
+  ])('holds the checked entry, the old file in place, until the caller says so: %s', async (_name, word, outcome, after) => {
+    fake.serve(fileURL('C1.zip'), zipSync({ 'C1.db': chartDb }));
+    let go: (() => void) | undefined;
+    const run = start({ ...chartReq, beforeMove: (next) => (go = next) });
+    await settle();
+    expect(go).toBeDefined();
+    expect(run.results).toEqual([]);
+    expect(fake.names()).toEqual(['C1.db', 'C1.db.part']);
+    expect(bytesOf('C1.db')).toEqual(Buffer.from(oldDb));
+    if (word) go!();
+    else run.handle.abort();
+    expect(await run.result).toEqual(outcome);
+    // A word that comes after an abort changes nothing.
+    go!();
+    await settle();
+    expect(run.results).toHaveLength(1);
+    expect(fake.names()).toEqual(['C1.db']);
+    expect(bytesOf('C1.db')).toEqual(Buffer.from(after));
+  });
+
   it('checks the databases of installs that end together one at a time, and installs each', async () => {
     // Each check holds a whole copy of its file in memory.
     const snapshot = sqlite.openSnapshot.bind(sqlite);

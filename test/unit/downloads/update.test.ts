@@ -1,6 +1,6 @@
 import { zipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { checkDB, MAX_FETCHES, nukeCache, REFUSED_ALERT, UNFETCHABLE_ALERT, updateManager } from '../../../src/downloads/update.ts';
+import { checkDB, MAX_FETCHES, nukeCache, REFUSED_ALERT, UNFETCHABLE_ALERT } from '../../../src/downloads/update.ts';
 import { downloads } from '../../../src/downloads/state.ts';
 import { NAVDB_SCHEMA } from '../../../src/navdb/schema.ts';
 import { createTablesSql } from '../../../src/platform/sqlite/schema.ts';
@@ -89,17 +89,25 @@ const navdb = (t: FilesPage, sql: string) => t.sqlite.database('orvn.db')!.prepa
 
 describe('the update state machine', () => {
   it.each<[string, boolean, number]>([
-    ['no database work pending: the wipe starts at tick 2', false, 2],
-    ['database work pending at the first tick, even when it ends at once: the wipe starts at tick 7', true, 7],
+    ['no database work pending: the release is asked for at tick 2, fetched, and the wipe follows it at tick 3', false, 3],
+    ['database work pending at the first tick, even when it ends at once: the wipe follows the fetch at tick 8', true, 8],
   ])('%s', async (_name, pending, wipeTick) => {
     const t = await updatePage(['a.zip']);
     if (pending) gotoRegister('someWork');
     const list = t.p.files.list.bind(t.p.files);
+    const fetch = t.p.transfer.fetchArchiveEntry.bind(t.p.transfer);
     let listedAt = 0;
+    let fetchedAt = 0;
     let ticks = 0;
     t.p.files.list = (done, err) => {
+      // Nothing is wiped before the release has arrived whole.
+      expect(t.fake.names()).toContain('orvn.db.part');
       listedAt = ticks;
       list(done, err);
+    };
+    t.p.transfer.fetchArchiveEntry = (...args) => {
+      fetchedAt = ticks;
+      return fetch(...args);
     };
     for (ticks = 1; ticks <= 8; ticks++) {
       await advance(1000);
@@ -108,7 +116,7 @@ describe('the update state machine', () => {
         gotoRelease('someWork');
       }
     }
-    expect(listedAt).toBe(wipeTick);
+    expect([fetchedAt, listedAt]).toEqual([wipeTick, wipeTick]);
   });
 
   it('runs every state in turn and hands over to the map page with the new numbers stored', async () => {
@@ -117,9 +125,9 @@ describe('the update state machine', () => {
     shell.appNacoValid = '2023-10-05';
     shell.appNacoExpires = '2023-11-02';
     const bars = fakeBars('pg_cache', 'pg_download', 'pg_update');
-    const states = await statesOver(18);
-    // Wipe, fetch, ten ticks of flush, then the pause, the store and the hand-over.
-    expect(states).toEqual([2, 3, 4, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5, 6, 7, 8, 9, 9]);
+    const states = await statesOver(17);
+    // The release asked for, fetched and checked, the wipe, ten ticks of flush, then the pause, the store and the hand-over.
+    expect(states).toEqual([2, 4, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5, 6, 7, 8, 9, 9]);
     expect(t.fake.names()).toEqual(['US_NW-VFR-db.db', 'orvn.db']);
     expect(navdb(t, 'select NavId from NatFixes')).toEqual([{ NavId: 'NEW' }]);
     expect(bars.pg_download).toEqual([90, 91, 92, 93, 94, 95, 96, 97, 98, 100]);
@@ -191,25 +199,22 @@ describe('the cache wipe', () => {
     expect(vi.mocked(console.log).mock.calls.some(([l]) => String(l).startsWith('haz fail'))).toBe(true);
   });
 
-  it('tries the wipe again at a later tick when the directory cannot be listed', async () => {
-    const t = filesPage(['A.zip']);
-    // The server holds the release; its transfer would not end within the test.
-    t.fake.serve(fileURL('orvn.zip'), { bytes: release, stallAfter: 1 });
+  it('tries the wipe again at a later tick when the directory cannot be listed, and installs the release once it ran', async () => {
+    const t = await updatePage(['A.zip']);
     const list = t.p.files.list.bind(t.p.files);
     let failures = 2;
     t.p.files.list = (done, err) => {
       if (failures-- > 0) Promise.resolve().then(() => err({ code: 3, message: 'storage locked' }));
       else list(done, err);
     };
-    downloads.updateState = 2;
-    const states: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      updateManager();
-      await advance(1000);
-      states.push(downloads.updateState);
-    }
-    expect(states).toEqual([3, 3, 3, 4, 5]);
-    expect(t.fake.names()).toEqual([]);
+    await statesOver(4);
+    // The checked release waits for the wipe.
+    expect(t.fake.names()).toEqual(['A.zip', 'orvn.db', 'orvn.db.part']);
+    expect(downloads.dlDone).toEqual([]);
+    await statesOver(1);
+    expect(t.fake.names()).toEqual(['orvn.db']);
+    expect(navdb(t, 'select NavId from NatFixes')).toEqual([{ NavId: 'NEW' }]);
+    expect(downloads.dlDone).toEqual(['orvn.zip']);
     expect(vi.mocked(console.log).mock.calls.filter(([l]) => String(l).startsWith('has fail on dirEntry:{'))).toHaveLength(2);
   });
 });
@@ -243,8 +248,8 @@ describe('fetching the release', () => {
       return { abort() {} };
     };
     const bars = fakeBars('pg_download');
-    await statesOver(22);
-    expect(started).toEqual([4, 6, 10]);
+    await statesOver(21);
+    expect(started).toEqual([3, 5, 9]);
     expect(bars.pg_download).toEqual([0, 0, 0, 0, 0, 0, 50, 90, 90, 91, 92, 93, 94, 95, 96, 97, 98, 100]);
     expect(downloads.updateState).toBe(6);
     expect(vi.mocked(console.log).mock.calls.filter(([l]) => l === 'have error: retrying')).toHaveLength(2);
@@ -257,20 +262,68 @@ describe('fetching the release', () => {
   ])('%s: fetched again after 2, 4 and 8 s, then refused with the old data kept and the map page next', async (_name, reply) => {
     const t = await updatePage(['US_NW-KSEA-APD.svg']);
     const { nacoVer, chartVersion } = row(t.sqlite, 'settings');
-    // The release was there when the page asked before the wipe.
-    await statesOver(3);
+    // The release was there when the page asked before the fetch.
+    await statesOver(2);
     t.fake.serve(fileURL('orvn.zip'), reply);
     const started = fetchTicks(t);
     await statesOver(19);
-    expect(started).toEqual([4, 6, 10, 18]);
+    expect(started).toEqual([3, 5, 9, 17]);
     expect(started).toHaveLength(MAX_FETCHES);
     expect(alerts(t.p)).toEqual([UNFETCHABLE_ALERT]);
     expect(t.p.host.replaced).toEqual(['index.html']);
     expect(row(t.sqlite, 'settings')).toMatchObject({ updateJSON: '', nacoVer, chartVersion });
     expect(navdb(t, 'select NavId from NatFixes')).toEqual([{ NavId: 'OLD' }]);
-    expect(navdb(t, "select Status from PdfFiles where PDF = 'US_NW-KSEA-APD'")).toEqual([{ Status: 0 }]);
+    // Nothing was wiped: the plate and its row stay.
+    expect(navdb(t, "select Status from PdfFiles where PDF = 'US_NW-KSEA-APD'")).toEqual([{ Status: 2 }]);
+    expect(t.fake.names()).toEqual(['US_NW-KSEA-APD.svg', 'orvn.db']);
     await statesOver(20);
     expect(started).toHaveLength(MAX_FETCHES);
+  });
+});
+
+const PORTAL_PAGE = { bytes: '<html><body>Sign in to the Wi-Fi</body></html>', contentType: 'text/html' };
+
+describe('an update that does not complete', () => {
+  /** The plates, charts and archives on the device, and every catalogue row. */
+  const deviceState = (t: FilesPage) => ({ files: t.fake.names(), rows: navdb(t, 'select PDF, Status, Requested from PdfFiles order by Id') });
+  const ON_DEVICE = ['US_NW-KSEA-APD.svg', 'US_NW-VFR-db.db', 'WX4.zip'];
+
+  it.each<[string, { first: FakeReply; then?: FakeReply; ticks: number; pending: boolean; alert?: string }]>([
+    // The transfer breaks off after some bytes, and the server answers no more.
+    ['the server stopped during the transfer', { first: { networkError: true, after: 4096 }, then: { networkError: true }, ticks: 6, pending: true }],
+    // Some bytes, then silence until the stall time; the server is gone by then.
+    ['a link gone silent', { first: { bytes: release, stallAfter: 4096 }, then: { networkError: true }, ticks: 70, pending: true }],
+    ['a release cut short, refused after its four fetches', { first: release.subarray(0, release.length - 30), ticks: 22, pending: false, alert: UNFETCHABLE_ALERT }],
+    ['a sign-in portal that answers the fetch with its page', { first: PORTAL_PAGE, ticks: 6, pending: true }],
+  ])('%s: every plate, chart, archive and catalogue row stays as it was', async (_name, c) => {
+    const t = await updatePage(ON_DEVICE);
+    const before = deviceState(t);
+    // The release was there when the page asked before the fetch.
+    await statesOver(2);
+    t.fake.serve(fileURL('orvn.zip'), c.first);
+    await statesOver(1);
+    expect(t.fake.requests).toEqual([fileURL('orvn.zip')]);
+    if (c.then) t.fake.serve(fileURL('orvn.zip'), c.then);
+    await statesOver(c.ticks);
+    expect(alerts(t.p)).toEqual(c.alert ? [c.alert] : []);
+    expect(t.p.host.replaced).toEqual(['index.html']);
+    expect(deviceState(t)).toEqual(before);
+    expect(navdb(t, 'select NavId from NatFixes')).toEqual([{ NavId: 'OLD' }]);
+    expect(storedUpdate(t)).toBe(c.pending ? pendingRecord(2310, 162) : '');
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a web page', PORTAL_PAGE],
+    ['a redirect to another host', { status: 200, otherHost: true }],
+  ])('with a portal answering the probe before the fetch with %s: nothing is fetched, the update stays pending', async (_name, reply) => {
+    const t = await updatePage(ON_DEVICE, reply);
+    const before = deviceState(t);
+    await statesOver(4);
+    expect(t.fake.requests).toEqual([]);
+    expect(t.p.host.replaced).toEqual(['index.html']);
+    expect(postponed('no connection')).toBe(true);
+    expect(deviceState(t)).toEqual(before);
+    expect(storedUpdate(t)).toBe(pendingRecord(2310, 162));
   });
 });
 
@@ -295,13 +348,13 @@ describe('a release whose navigation database is broken', () => {
     expect(t.p.host.replaced).toEqual(['index.html']);
     expect(row(t.sqlite, 'settings')).toMatchObject({ updateJSON: '', nacoVer: 2201, chartVersion: 150 });
     expect(navdb(t, 'select NavId from NatFixes')).toEqual([{ NavId: 'OLD' }]);
-    // The wipe took the plate images: the old catalogue no longer records them present.
+    // Nothing was wiped: the plate images and their rows stay.
     expect(navdb(t, 'select PDF, Status from PdfFiles order by Id')).toEqual([
       { PDF: 'US_NW-VFR-db', Status: 2 },
-      { PDF: 'US_NW-KSEA-APD', Status: 0 },
+      { PDF: 'US_NW-KSEA-APD', Status: 2 },
       { PDF: 'US_NW-KPDX-APD', Status: 4 },
     ]);
-    expect(t.fake.names()).toEqual(['orvn.db']);
+    expect(t.fake.names()).toEqual(['US_NW-KSEA-APD.svg', 'X.svg', 'orvn.db']);
   });
 });
 
@@ -337,8 +390,8 @@ describe('a pending update without any connection', () => {
     expect(aborted).toBe(1);
     expect(t.p.host.replaced).toEqual(['index.html']);
     expect(navdb(t, 'select NavId from NatFixes')).toEqual([{ NavId: 'OLD' }]);
-    // The wipe took the plate image: the old catalogue no longer records it present.
-    expect(navdb(t, "select Status from PdfFiles where PDF = 'US_NW-KSEA-APD'")).toEqual([{ Status: 0 }]);
+    expect(navdb(t, "select Status from PdfFiles where PDF = 'US_NW-KSEA-APD'")).toEqual([{ Status: 2 }]);
+    expect(t.fake.names()).toEqual(['US_NW-KSEA-APD.svg', 'orvn.db']);
     expect(storedUpdate(t)).toBe(pendingRecord(2310, 162));
   });
 
@@ -356,6 +409,8 @@ describe('a pending update without any connection', () => {
     ['no connection stays on its page without asking the server', 'none', release, []],
     ['Wi-Fi but no answer of the server stays on its page', 'wifi', { networkError: true }, []],
     ['Wi-Fi and the release not on the server stays on its page', 'wifi', { status: 404 }, []],
+    ['Wi-Fi behind a sign-in portal that answers with its page stays on its page', 'wifi', PORTAL_PAGE, []],
+    ['Wi-Fi behind a portal that redirects to its own host stays on its page', 'wifi', { status: 200, otherHost: true }, []],
     ['a cellular connection and the release on the server goes to the update page', '4g', release, ['update.html']],
     ['Wi-Fi and the release on the server goes to the update page', 'wifi', release, ['update.html']],
   ])('the next start-up with %s', async (_name, type, reply, replaced) => {
@@ -384,9 +439,9 @@ describe('a pending update while the file server is out of reach, the device rea
     expect(storedUpdate(t)).toBe(pendingRecord(2310, 162));
   });
 
-  it('gone once the wipe is done: the one fetch fails, the map page follows with the old database whole, the update stays pending', async () => {
+  it('gone once the release was asked for: the one fetch fails, the map page follows with the old data whole, the update stays pending', async () => {
     const t = await updatePage(['US_NW-KSEA-APD.svg']);
-    await statesOver(3);
+    await statesOver(2);
     expect(downloads.updateState).toBe(4);
     t.fake.serve(fileURL('orvn.zip'), { networkError: true });
     await statesOver(4);
@@ -394,7 +449,8 @@ describe('a pending update while the file server is out of reach, the device rea
     expect(t.p.host.replaced).toEqual(['index.html']);
     expect(postponed('no connection')).toBe(true);
     expect(navdb(t, 'select NavId from NatFixes')).toEqual([{ NavId: 'OLD' }]);
-    expect(navdb(t, "select Status from PdfFiles where PDF = 'US_NW-KSEA-APD'")).toEqual([{ Status: 0 }]);
+    expect(navdb(t, "select Status from PdfFiles where PDF = 'US_NW-KSEA-APD'")).toEqual([{ Status: 2 }]);
+    expect(t.fake.names()).toEqual(['US_NW-KSEA-APD.svg', 'orvn.db']);
     expect(storedUpdate(t)).toBe(pendingRecord(2310, 162));
   });
 });

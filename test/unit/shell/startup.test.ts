@@ -99,7 +99,7 @@ describe('start-up', () => {
       await boot('settings', t); // writes nothing; only makes the store
       t.sqlite.database('appData.db')!.prepare('update settings set updateJSON=?').run('{"updatePending":true,"nacoCycle":2105,"newChartVersion":170}');
       const u = newPage({ sqlite: t.sqlite });
-      u.p.transfer.probe = (_url, _ms, answered) => void Promise.resolve().then(() => answered(200));
+      u.p.transfer.probe = (_url, _ms, answered) => void Promise.resolve().then(() => answered({ status: 200, type: 'application/zip', otherHost: false }));
       await boot(page, u);
       await advance(1100);
       expect([page, u.p.host.replaced]).toEqual([page, page === 'update' ? [] : ['update.html']]);

@@ -33,6 +33,12 @@ export interface InstallRequest {
   stallMs?: number;
   /** The most bytes the entry may inflate to: a larger one fails as an unpack failure, leaving nothing. */
   maxBytes?: number;
+  /**
+   * The most bytes the archive itself may have: a longer one is ended there
+   * and fails as an unpack failure (the archive is wrong, not the link),
+   * leaving nothing.
+   */
+  maxArchiveBytes?: number;
 }
 
 export type InstallFailure = 'transfer' | 'unpack' | 'check' | 'move' | 'aborted';
@@ -130,7 +136,14 @@ export function installArchive(
   } else {
     transfer = p.transfer.fetchArchiveEntry(
       fileURL(req.archive),
-      { entry: req.entry, dest: temp, keepArchive: tempArchive, stallMs: req.stallMs ?? INSTALL_STALL_MS, maxBytes: req.maxBytes },
+      {
+        entry: req.entry,
+        dest: temp,
+        keepArchive: tempArchive,
+        stallMs: req.stallMs ?? INSTALL_STALL_MS,
+        maxBytes: req.maxBytes,
+        maxArchiveBytes: req.maxArchiveBytes,
+      },
       () => {
         transfer = undefined;
         go(check);

@@ -44,7 +44,7 @@ const mb = (bytes: number) => bytes / (1024 * 1024);
  * Writes a tile database of about `targetMB` archive bytes: blobs of 20 KB,
  * random but for a zero-filled tenth, as little as PNG tiles compress.
  */
-function writeTileDatabase(file: string, targetMB: number): void {
+export function writeTileDatabase(file: string, targetMB: number): void {
   rmSync(file, { force: true });
   const db = new Database(file);
   db.pragma('journal_mode = OFF');
@@ -120,7 +120,13 @@ function descendants(root: number, mark: string): number[] {
   });
 }
 
-function rssBytes(pid: number): number {
+/** The renderer process of the bench's page: the largest of the browser's renderers. */
+export function largestRenderer(): number | undefined {
+  const renderers = descendants(process.pid, '--type=renderer');
+  return renderers.map((pid) => ({ pid, rss: rssBytes(pid) })).sort((a, b) => b.rss - a.rss)[0]?.pid;
+}
+
+export function rssBytes(pid: number): number {
   try {
     const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
     return m ? Number(m[1]) * 1024 : 0;
@@ -130,7 +136,7 @@ function rssBytes(pid: number): number {
 }
 
 /** Peak resident set of `pid` while `work` runs, sampled every 20 ms. */
-async function peakRss<T>(pid: number, work: () => Promise<T>): Promise<{ result: T; peak: number }> {
+export async function peakRss<T>(pid: number, work: () => Promise<T>): Promise<{ result: T; peak: number }> {
   let peak = rssBytes(pid);
   let sampling = true;
   const sampler = (async () => {
@@ -140,7 +146,10 @@ async function peakRss<T>(pid: number, work: () => Promise<T>): Promise<{ result
     }
   })();
   try {
-    return { result: await work(), peak };
+    const result = await work();
+    // What the last moments held, too.
+    peak = Math.max(peak, rssBytes(pid));
+    return { result, peak };
   } finally {
     sampling = false;
     await sampler;
@@ -203,7 +212,7 @@ function fetchToStorage(page: Page, base: string, names: string[]): Promise<Run>
   );
 }
 
-function install(page: Page, base: string, requests: InstallRequest[]): Promise<Run> {
+export function install(page: Page, base: string, requests: InstallRequest[]): Promise<Run> {
   return page.evaluate(
     ([base, requests]) =>
       new Promise<Run>((done) => {
@@ -278,8 +287,7 @@ export async function runDownloadBench(
   console.log(`throttled  install / plain fetch ${ratio(slow.install, slow.plain)} (goal 1.1), install / fetch to storage ${ratio(slow.install, slow.storage)}`);
 
   // One archive alone, large and medium, on loopback: time and the renderer's peak memory.
-  const renderers = descendants(process.pid, '--type=renderer');
-  const pageRenderer = renderers.map((pid) => ({ pid, rss: rssBytes(pid) })).sort((a, b) => b.rss - a.rss)[0]?.pid;
+  const pageRenderer = largestRenderer();
   const single = [region.find((a) => a.request.archive.startsWith('BENCH_M1'))!, region.find((a) => a.request.archive.startsWith('BENCH_L'))!];
   for (const a of single) {
     const runs: { plain: number; install: number; peak: number; before: number }[] = [];

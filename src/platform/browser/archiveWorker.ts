@@ -95,6 +95,9 @@ function nativeSink(out: (data: Uint8Array) => void, crc: number, size: number):
     }
   })().catch((err: unknown) => {
     failure ??= err;
+    // The output is read no further: cancelled, the stream also lets go of
+    // a write that waits for it to be read, which an abort alone would wait for.
+    void reader.cancel(err).catch(() => undefined);
     void writer.abort(err).catch(() => undefined);
   });
   const damaged = (err: unknown) =>

@@ -1,5 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installRequestFor, RELEASE_ARCHIVE, RELEASE_DB } from '../../../src/downloads/fileLayer.ts';
 import { installArchive, type InstallRequest, type InstallResult } from '../../../src/downloads/install.ts';
 import type { TransferProgress } from '../../../src/platform/types.ts';
 import { CHART_SCHEMA } from '../../../src/map/chartSchema.ts';
@@ -274,6 +275,17 @@ describe('an install bounded in what its entry may inflate to', () => {
     await settle();
     expect(await result).toMatchObject({ ok: false, reason: 'unpack', message: expect.stringContaining(message) });
     expect(fake.names()).toEqual(['C1.db']);
+  });
+
+  it('refuses the release whose navigation database inflates past the size its local header records, the rest never sent', async () => {
+    const req = installRequestFor(RELEASE_ARCHIVE)!;
+    fake.put(RELEASE_DB, oldDb);
+    fake.serve(fileURL(RELEASE_ARCHIVE), { bytes: sizeRecorded(zerosZip(RELEASE_DB, 64 << 20), RELEASE_DB, 1000, 'local'), stallAfter: 20_000 });
+    const { result } = start(req);
+    await settle();
+    expect(await result).toMatchObject({ ok: false, reason: 'unpack', message: expect.stringContaining('longer than recorded') });
+    expect(fake.names()).toEqual(['C1.db', RELEASE_DB]);
+    expect(bytesOf(RELEASE_DB)).toEqual(Buffer.from(oldDb));
   });
 
   it('installs an entry as large as its bound', async () => {

@@ -37,9 +37,10 @@ function localHeader(name: string, sizes?: { crc: number; compressed: number; si
 /**
  * An archive of the one entry `name` that holds `size` zero bytes, deflated
  * a mebibyte at a time (a gibibyte deflates to about a megabyte), its sizes
- * and CRC-32 in both records, as the release writes them.
+ * and CRC-32 in both records, as the release writes them; or, `streamed`, in
+ * a data descriptor after the entry and in the central directory.
  */
-export function zerosZip(name: string, size: number): Uint8Array {
+export function zerosZip(name: string, size: number, streamed = false): Uint8Array {
   const data: Uint8Array[] = [];
   const deflate = new Deflate({ level: 9 }, (chunk) => data.push(chunk));
   const zeros = new Uint8Array(1 << 20);
@@ -51,13 +52,22 @@ export function zerosZip(name: string, size: number): Uint8Array {
   }
   const deflated = concat(data);
   const sizes = { crc, compressed: deflated.length, size };
-  const local = localHeader(name, sizes);
+  const local = localHeader(name, streamed ? undefined : sizes);
+  const descriptor = new Uint8Array(streamed ? 16 : 0);
+  if (streamed) {
+    const d = new DataView(descriptor.buffer);
+    d.setUint32(0, 0x08074b50, true);
+    d.setUint32(4, crc, true);
+    d.setUint32(8, deflated.length, true);
+    d.setUint32(12, size, true);
+  }
   const n = strToU8(name);
   const central = new Uint8Array(46 + n.length);
   const c = new DataView(central.buffer);
   c.setUint32(0, 0x02014b50, true);
   c.setUint16(4, 20, true);
   c.setUint16(6, 20, true);
+  c.setUint16(8, streamed ? 8 : 0, true);
   c.setUint16(10, 8, true);
   c.setUint32(16, crc, true);
   c.setUint32(20, deflated.length, true);
@@ -70,8 +80,8 @@ export function zerosZip(name: string, size: number): Uint8Array {
   e.setUint16(8, 1, true);
   e.setUint16(10, 1, true);
   e.setUint32(12, central.length, true);
-  e.setUint32(16, local.length + deflated.length, true);
-  return concat([local, deflated, central, end]);
+  e.setUint32(16, local.length + deflated.length + descriptor.length, true);
+  return concat([local, deflated, descriptor, central, end]);
 }
 
 /**

@@ -77,8 +77,8 @@ export function shortName(fileName: string): string {
 /**
  * What an archive of the file server must yield: the file its name stands
  * for, for a database what it must hold, and the most it may inflate to and
- * the archive may have (from the archive's catalogue `size` when known). Null for a name that is
- * no archive.
+ * the archive may have (from the archive's catalogue `size` when known).
+ * Null for a name that is no archive.
  */
 export function installRequestFor(archive: string, size?: number): InstallRequest | null {
   if (!/\.zip$/i.test(archive)) return null;

@@ -99,6 +99,7 @@ const fixtures: Record<string, Uint8Array> = {
   'large-bomb-local-lies.zip': sizeRecorded(largeBomb, 'C1.db', 1000, 'local'),
   'large-bomb-both-lie.zip': sizeRecorded(largeBomb, 'C1.db', 1000, 'both'),
   'large-bomb-claims-bound.zip': sizeRecorded(largeBomb, 'C1.db', BOUND, 'local'),
+  'large-streamed-bomb-lies.zip': sizeRecorded(zerosZip('C1.db', 256 << 20, true), 'C1.db', 1000, 'central'),
 };
 
 // Archives that turn into junk, served 'junk' (no length) or 'junk-length'
@@ -333,6 +334,7 @@ describe('an archive entry past its bound', () => {
     ['inflating past the small size in both its records', 'bomb-both-lie.zip', 'stall', 'longer than recorded'],
     ['with a data descriptor, recorded larger than the bound', 'streamed-bomb.zip', 'f', 'more than the 1048576 allowed'],
     ['with a data descriptor, inflating past its recorded size', 'streamed-bomb-lies.zip', 'f', 'longer than recorded'],
+    ['with a data descriptor, inflating past its recorded size over many reads', 'large-streamed-bomb-lies.zip', 'f', 'longer than recorded'],
   ])('refuses an entry %s as a damaged archive, leaving neither entry nor archive', async (_what, name, how, message) => {
     const r = await entry({ maxBytes: BOUND, keepArchive: 'C1.zip.part' }, url(name, how));
     expect(r.result).toMatchObject({ ok: false, error: { code: 5, message: expect.stringContaining(message) } });

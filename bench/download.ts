@@ -44,7 +44,7 @@ const mb = (bytes: number) => bytes / (1024 * 1024);
  * Writes a tile database of about `targetMB` archive bytes: blobs of 20 KB,
  * random but for a zero-filled tenth, as little as PNG tiles compress.
  */
-function writeTileDatabase(file: string, targetMB: number): void {
+export function writeTileDatabase(file: string, targetMB: number): void {
   rmSync(file, { force: true });
   const db = new Database(file);
   db.pragma('journal_mode = OFF');
@@ -120,7 +120,28 @@ function descendants(root: number, mark: string): number[] {
   });
 }
 
-function rssBytes(pid: number): number {
+/**
+ * The renderer process of `page` (it holds the page's workers too). The
+ * browser keeps other renderers of about the same size (a service worker's,
+ * a spare one), so the page tells which is its own: it holds 128 MiB for a
+ * moment, and the renderer that grew by most of that is the page's.
+ */
+export async function pageRenderer(page: Page): Promise<number | undefined> {
+  const renderers = descendants(process.pid, '--type=renderer');
+  const before = new Map(renderers.map((pid) => [pid, rssBytes(pid)]));
+  const MARK = 128 << 20;
+  await page.evaluate((n) => {
+    (globalThis as { benchMark?: Uint8Array }).benchMark = new Uint8Array(n).fill(1);
+  }, MARK);
+  const grown = renderers.map((pid) => ({ pid, by: rssBytes(pid) - before.get(pid)! })).sort((a, b) => b.by - a.by)[0];
+  await page.evaluate(() => delete (globalThis as { benchMark?: Uint8Array }).benchMark);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.detach();
+  return grown !== undefined && grown.by > MARK / 2 ? grown.pid : undefined;
+}
+
+export function rssBytes(pid: number): number {
   try {
     const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
     return m ? Number(m[1]) * 1024 : 0;
@@ -130,7 +151,7 @@ function rssBytes(pid: number): number {
 }
 
 /** Peak resident set of `pid` while `work` runs, sampled every 20 ms. */
-async function peakRss<T>(pid: number, work: () => Promise<T>): Promise<{ result: T; peak: number }> {
+export async function peakRss<T>(pid: number, work: () => Promise<T>): Promise<{ result: T; peak: number }> {
   let peak = rssBytes(pid);
   let sampling = true;
   const sampler = (async () => {
@@ -140,7 +161,10 @@ async function peakRss<T>(pid: number, work: () => Promise<T>): Promise<{ result
     }
   })();
   try {
-    return { result: await work(), peak };
+    const result = await work();
+    // What the last moments held, too.
+    peak = Math.max(peak, rssBytes(pid));
+    return { result, peak };
   } finally {
     sampling = false;
     await sampler;
@@ -203,7 +227,7 @@ function fetchToStorage(page: Page, base: string, names: string[]): Promise<Run>
   );
 }
 
-function install(page: Page, base: string, requests: InstallRequest[]): Promise<Run> {
+export function install(page: Page, base: string, requests: InstallRequest[]): Promise<Run> {
   return page.evaluate(
     ([base, requests]) =>
       new Promise<Run>((done) => {
@@ -278,19 +302,18 @@ export async function runDownloadBench(
   console.log(`throttled  install / plain fetch ${ratio(slow.install, slow.plain)} (goal 1.1), install / fetch to storage ${ratio(slow.install, slow.storage)}`);
 
   // One archive alone, large and medium, on loopback: time and the renderer's peak memory.
-  const renderers = descendants(process.pid, '--type=renderer');
-  const pageRenderer = renderers.map((pid) => ({ pid, rss: rssBytes(pid) })).sort((a, b) => b.rss - a.rss)[0]?.pid;
+  const renderer = await pageRenderer(page);
   const single = [region.find((a) => a.request.archive.startsWith('BENCH_M1'))!, region.find((a) => a.request.archive.startsWith('BENCH_L'))!];
   for (const a of single) {
     const runs: { plain: number; install: number; peak: number; before: number }[] = [];
     for (let r = 0; r < 3; r++) {
       await clearStorage(page);
       const plain = await plainFetch(page, base(servers.loopback), [a.request.archive]);
-      const before = pageRenderer === undefined ? 0 : rssBytes(pageRenderer);
+      const before = renderer === undefined ? 0 : rssBytes(renderer);
       const measured =
-        pageRenderer === undefined
+        renderer === undefined
           ? { result: await install(page, base(servers.loopback), [a.request]), peak: 0 }
-          : await peakRss(pageRenderer, () => install(page, base(servers.loopback), [a.request]));
+          : await peakRss(renderer, () => install(page, base(servers.loopback), [a.request]));
       if (measured.result.failures.length) console.log(`  install FAILED: ${measured.result.failures.join('; ')}`);
       runs.push({ plain: plain.ms, install: measured.result.ms, peak: measured.peak, before });
     }

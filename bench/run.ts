@@ -2,7 +2,7 @@
 // platform layer. Prints figures; asserts nothing.
 //
 // ORVN_BENCH_PARTS picks parts by name, comma-separated (tiles, navdb,
-// mapPage, download, dbCheck); all of them when unset.
+// mapPage, download, dbCheck, bomb); all of them when unset.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { startServer } from '../server/app.ts';
 import { renderBaseTile, warmUp } from '../server/render/index.ts';
 import { openSession } from '../test/browser/support/chromium.ts';
+import { prepareBombBench, runBombBench } from './bomb.ts';
 import { prepareDbCheckBench, runDbCheckBench } from './dbCheck.ts';
 import { prepareDownloadBench, runDownloadBench } from './download.ts';
 import { prepareMapPageBench, runMapPageBench } from './mapPage.ts';
@@ -25,7 +26,7 @@ execFileSync(process.execPath, [resolve(top, 'node_modules/vite/bin/vite.js'), '
   stdio: 'inherit',
 });
 
-const PARTS = ['tiles', 'navdb', 'mapPage', 'download', 'dbCheck'] as const;
+const PARTS = ['tiles', 'navdb', 'mapPage', 'download', 'dbCheck', 'bomb'] as const;
 const picked = (process.env.ORVN_BENCH_PARTS ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 for (const name of picked) if (!(PARTS as readonly string[]).includes(name)) throw new Error(`ORVN_BENCH_PARTS: no part "${name}" (${PARTS.join(', ')})`);
 const runs = (part: (typeof PARTS)[number]) => picked.length === 0 || picked.includes(part);
@@ -34,6 +35,7 @@ const releaseDir = mkdtempSync(join(tmpdir(), 'orvn-bench-'));
 const region = runs('download') ? await prepareDownloadBench(releaseDir) : [];
 if (runs('mapPage')) prepareMapPageBench(releaseDir);
 if (runs('dbCheck')) prepareDbCheckBench(releaseDir);
+if (runs('bomb')) prepareBombBench(releaseDir);
 // The online base map's tiles, as the file server draws them.
 warmUp();
 const serverOptions = {
@@ -78,6 +80,10 @@ try {
   if (runs('dbCheck')) {
     console.log('== database check of a download');
     await runDbCheckBench(page, { loopback: server.url, throttled: throttled.url }, releaseDir);
+  }
+  if (runs('bomb')) {
+    console.log('== a zip bomb refused');
+    await runBombBench(page, server.url, releaseDir);
   }
 } finally {
   await session.dispose();

@@ -44,6 +44,23 @@ export function maxBytesFor(size: number | undefined): number | undefined {
   return Math.max(MIN_MAX_BYTES, size * INFLATE_FACTOR);
 }
 
+/**
+ * An archive may run to twice its catalogue `Size` and a mebibyte more: the
+ * catalogue records each archive's length exactly, so only an archive that
+ * changed on the server since the catalogue was made may differ, and never
+ * by that much; the mebibyte spares the smallest plates. A body that runs
+ * past it is ended and refused there, so that junk after an archive's
+ * records never fills the storage.
+ */
+const ARCHIVE_FACTOR = 2;
+const ARCHIVE_SLACK = 1_048_576;
+
+/** The bound on the length of an archive of catalogue `Size` `size`; none without a size. */
+export function maxArchiveBytesFor(size: number | undefined): number | undefined {
+  if (size === undefined || !Number.isFinite(size)) return undefined;
+  return Math.max(0, size) * ARCHIVE_FACTOR + ARCHIVE_SLACK;
+}
+
 let stallMs = INSTALL_STALL_MS;
 
 /** Sets the stall time of the transfers started from now on (0 or less: the default). */
@@ -59,9 +76,9 @@ export function shortName(fileName: string): string {
 
 /**
  * What an archive of the file server must yield: the file its name stands
- * for, for a database what it must hold, and the most it may inflate to
- * (from the archive's catalogue `size` when known). Null for a name that is
- * no archive.
+ * for, for a database what it must hold, and the most it may inflate to and
+ * the archive may have (from the archive's catalogue `size` when known).
+ * Null for a name that is no archive.
  */
 export function installRequestFor(archive: string, size?: number): InstallRequest | null {
   if (!/\.zip$/i.test(archive)) return null;
@@ -70,7 +87,11 @@ export function installRequestFor(archive: string, size?: number): InstallReques
     return { archive, entry: RELEASE_DB, schema: NAVDB_SCHEMA, stallMs, maxBytes: RELEASE_MAX_BYTES };
   }
   const maxBytes = maxBytesFor(size);
-  const bound = maxBytes === undefined ? {} : { maxBytes };
+  const maxArchiveBytes = maxArchiveBytesFor(size);
+  const bound = {
+    ...(maxBytes === undefined ? {} : { maxBytes }),
+    ...(maxArchiveBytes === undefined ? {} : { maxArchiveBytes }),
+  };
   if (isChartName(base)) return { archive, entry: base + '.db', schema: CHART_SCHEMA, stallMs, ...bound };
   return { archive, entry: base + '.svg', stallMs, ...bound };
 }
@@ -112,7 +133,7 @@ function endFetch(name: string, removed = false): void {
  * name still in flight ends the older one first, so that two transfers never
  * race for one file. A leftover archive of the name is removed first; when
  * that removal fails nothing is fetched. `size` is the archive's catalogue
- * `Size`, which bounds what it may inflate to.
+ * `Size`, which bounds what it may inflate to and how long the archive may run.
  */
 export function downloadFile(fileName: string, size?: number): void {
   endFetch(fileName);

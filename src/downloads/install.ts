@@ -39,6 +39,12 @@ export interface InstallRequest {
    * then still ends the install and leaves nothing.
    */
   beforeMove?: (go: () => void) => void;
+  /**
+   * The most bytes the archive itself may have: a longer one is ended there
+   * and fails as an unpack failure (the archive is wrong, not the link),
+   * leaving nothing.
+   */
+  maxArchiveBytes?: number;
 }
 
 export type InstallFailure = 'transfer' | 'unpack' | 'check' | 'move' | 'aborted';
@@ -149,7 +155,14 @@ export function installArchive(
   } else {
     transfer = p.transfer.fetchArchiveEntry(
       fileURL(req.archive),
-      { entry: req.entry, dest: temp, keepArchive: tempArchive, stallMs: req.stallMs ?? INSTALL_STALL_MS, maxBytes: req.maxBytes },
+      {
+        entry: req.entry,
+        dest: temp,
+        keepArchive: tempArchive,
+        stallMs: req.stallMs ?? INSTALL_STALL_MS,
+        maxBytes: req.maxBytes,
+        maxArchiveBytes: req.maxArchiveBytes,
+      },
       () => {
         transfer = undefined;
         go(check);

@@ -108,6 +108,14 @@ export function oversizeRefusal(name: string, size: number, maxBytes: number): s
 }
 
 /**
+ * Why an archive whose bytes have reached `bytes` is refused under the bound
+ * `maxArchiveBytes` on its own length, or null while it is within it.
+ */
+export function archiveLengthRefusal(bytes: number, maxArchiveBytes: number): string | null {
+  return bytes > maxArchiveBytes ? `archive runs past the ${maxArchiveBytes} bytes allowed` : null;
+}
+
+/**
  * Why the names of an archive entry's fetch are refused, or null when they
  * may be used: the entry must be one the archive may hold, the file it is
  * written to and the kept archive plain names, and the two different.

@@ -146,6 +146,13 @@ export interface ArchiveEntryOptions extends TransferOptions {
    * when absent.
    */
   maxBytes?: number;
+  /**
+   * The most bytes the archive itself may have. A body announced longer is
+   * refused before it is read, and one that runs past the bound is ended
+   * there: no byte past it is kept, and the failure is an archive failure
+   * (code `TransferErrorCode.ARCHIVE`) that leaves nothing. No bound when absent.
+   */
+  maxArchiveBytes?: number;
 }
 
 export interface FileTransfer {
@@ -296,6 +303,13 @@ export interface PageHost {
   /** 0 portrait, 90 or -90 landscape. */
   orientation(): number;
 }
+
+/**
+ * The most bytes a `hello` reply may have. A reply is a JSON object of four
+ * short members, a server message among them; the channel fails a longer
+ * one without reading it whole.
+ */
+export const HELLO_REPLY_MAX_BYTES = 8192;
 
 /** The platform's native-call channel: one call, answered once, later. */
 export interface NativeChannel {

@@ -66,12 +66,16 @@ export function catalogueFiles(pdf: string): string[] {
   return [...names, ...names.map(partName)];
 }
 
+/** The longest file name, in UTF-8 bytes, that the storages of the app's devices keep. */
+export const MAX_FILE_NAME_BYTES = 255;
+
 /**
  * Why the download manager may not fetch or remove anything for the
  * catalogue name `pdf`, or null when it may. A usable name is a plain name of
  * characters the storage keeps as they are, each of its files maps back to
- * it (else the file would be recorded for another row, or for none), and
- * none of its files is one the app keeps for itself.
+ * it (else the file would be recorded for another row, or for none), none of
+ * its files is longer than a file name can be, and none is one the app keeps
+ * for itself.
  */
 export function catalogueNameRefusal(pdf: string): string | null {
   const files = catalogueFiles(pdf);
@@ -79,6 +83,8 @@ export function catalogueNameRefusal(pdf: string): string | null {
     const why = plainNameRefusal(name);
     if (why !== null) return 'not a plain file name (' + why + ')';
   }
+  const longest = Math.max(...files.map((f) => new TextEncoder().encode(f).length));
+  if (longest > MAX_FILE_NAME_BYTES) return `its file names would run to ${longest} bytes, more than the ${MAX_FILE_NAME_BYTES} a file name can have`;
   if (!storageSafe.test(pdf)) return 'holds characters the storage cannot keep in a file name';
   if (files.slice(0, 3).some((f) => catalogueNameOf(f) !== pdf)) return 'its file names do not map back to it';
   const owned = files.find((f) => appFiles.has(f.toLowerCase()));

@@ -5,6 +5,7 @@
 // non-empty server message is shown besides, after the prompt, as text.
 
 import { platform } from '../platform/index.ts';
+import { HELLO_REPLY_MAX_BYTES } from '../platform/types.ts';
 import {
   ALERT_DISCLAIMER,
   ALERT_INCOMPATIBLE,
@@ -112,6 +113,12 @@ function tooOldBody(): Child[] {
 const hasDOM = () => typeof document !== 'undefined';
 
 export function helloSuccess(json: string): void {
+  // Longer than any reply can be: the platform's channel fails such a reply
+  // itself; one that came through another is not looked at either.
+  if (typeof json === 'string' && json.length > HELLO_REPLY_MAX_BYTES) {
+    log(`hello reply of ${json.length} characters, longer than a hello reply can be, dropped`);
+    return;
+  }
   log('helloSuccess' + json);
   if (!shell.mapControls) return;
   // A reply that does not parse, or parses as something other than an object

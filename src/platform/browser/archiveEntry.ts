@@ -76,7 +76,7 @@ export async function fetchArchiveEntry(
 ): Promise<FileEntry> {
   const refusal = archiveEntryRefusal(options);
   if (refusal !== null) throw new TransferFailure(TransferErrorCode.INVALID_URL, refusal);
-  const { entry, dest, keepArchive, stallMs, maxBytes } = options;
+  const { entry, dest, keepArchive, stallMs, maxBytes, maxArchiveBytes } = options;
   const w = leastBusy();
   const id = nextId++;
   const reply = await new Promise<Extract<ArchiveReply, { type: 'done' }>>((resolve) => {
@@ -101,6 +101,7 @@ export async function fetchArchiveEntry(
       dest,
       ...(keepArchive === undefined ? {} : { keepArchive }),
       ...(maxBytes === undefined ? {} : { maxBytes }),
+      ...(maxArchiveBytes === undefined ? {} : { maxArchiveBytes }),
       stallMs: stallMs ?? 0,
     };
     w.worker.postMessage({ type: 'start', id, url: absolute, options } satisfies ArchiveJob);

@@ -17,11 +17,17 @@
 // caller asks for one (then from the first byte).
 //
 // Memory stays flat: two read buffers (one is filled while the other is
-// worked on), a header at a time, the inflater's window, a megabyte of
-// inflated bytes before each write, and the central directory.
+// worked on), a header at a time, the inflater's window and what it makes of
+// one piece of input (INFLATE_PIECE), a megabyte of inflated bytes before
+// each write, and the central directory. An entry that inflates past its
+// recorded size is refused within one piece, however large it claims to be.
+//
+// With a bound on the archive's own length, a body announced longer is
+// refused before it is read, and one that runs past it is ended there: the
+// bytes past the bound are neither parsed nor written.
 import { Inflate } from 'fflate';
 import type { ArchiveEntryOptions } from '../types.ts';
-import { entryNameRefusal, oversizeRefusal, TransferErrorCode } from '../dataPaths.ts';
+import { archiveLengthRefusal, entryNameRefusal, oversizeRefusal, TransferErrorCode } from '../dataPaths.ts';
 import {
   bodyLength,
   bodyReader,
@@ -38,6 +44,7 @@ import {
   centralDirectory,
   crc32,
   entryName,
+  INFLATE_PIECE,
   nativeInflate,
   Refusal,
   u16,
@@ -88,6 +95,9 @@ function nativeSink(out: (data: Uint8Array) => void, crc: number, size: number):
     }
   })().catch((err: unknown) => {
     failure ??= err;
+    // The output is read no further: cancelled, the stream also lets go of
+    // a write that waits for it to be read, which an abort alone would wait for.
+    void reader.cancel(err).catch(() => undefined);
     void writer.abort(err).catch(() => undefined);
   });
   const damaged = (err: unknown) =>
@@ -99,15 +109,19 @@ function nativeSink(out: (data: Uint8Array) => void, crc: number, size: number):
   new DataView(trailer.buffer).setUint32(4, size % 2 ** 32, true);
   void writer.write(GZIP_HEADER.slice()).catch(() => undefined);
   return {
-    // The write resolves once the inflater has consumed the chunk, so its
-    // buffer may be read into again.
+    // A write resolves once the inflater has consumed its piece, so the
+    // buffer may be read into again; what the piece made has been handed to
+    // `out` before the next piece is written.
     async push(data) {
-      if (failure) throw damaged(failure);
-      try {
-        await writer.write(data as Uint8Array<ArrayBuffer>);
-      } catch (err) {
-        throw damaged(failure ?? err);
+      for (let p = 0; p < data.length; p += INFLATE_PIECE) {
+        if (failure) throw damaged(failure);
+        try {
+          await writer.write(data.subarray(p, p + INFLATE_PIECE) as Uint8Array<ArrayBuffer>);
+        } catch (err) {
+          throw damaged(failure ?? err);
+        }
       }
+      if (failure) throw damaged(failure);
     },
     async finish() {
       try {
@@ -137,7 +151,9 @@ function fflateSink(out: (data: Uint8Array) => void): EntrySink {
     }
   };
   return {
-    push: async (data) => run(data, false),
+    push: async (data) => {
+      for (let p = 0; p < data.length; p += INFLATE_PIECE) run(data.subarray(p, p + INFLATE_PIECE), false);
+    },
     finish: async () => {
       run(new Uint8Array(0), true);
       if (!ended) throw new Refusal('entry cut short');
@@ -239,7 +255,14 @@ async function openFile(root: FileSystemDirectoryHandle, name: string): Promise<
 
 async function fetchEntry(url: string, opts: ArchiveEntryOptions, control: TransferControl, report: ProgressSink): Promise<void> {
   const res = await openResponse(url, control);
-  const progress = progressReporter(bodyLength(res), control, report);
+  const length = bodyLength(res);
+  const maxArchiveBytes = opts.maxArchiveBytes ?? Infinity;
+  const announced = length === null ? null : archiveLengthRefusal(length, maxArchiveBytes);
+  if (announced !== null) {
+    void res.body?.cancel().catch(() => undefined);
+    throw new Refusal(`${announced}: the server announces ${length}`);
+  }
+  const progress = progressReporter(length, control, report);
   const root = await navigator.storage.getDirectory();
   const copyName = opts.keepArchive ?? `${opts.dest}.zip`;
   const names = [opts.dest, copyName];
@@ -253,7 +276,7 @@ async function fetchEntry(url: string, opts: ArchiveEntryOptions, control: Trans
     } catch (err) {
       throw new TransferFailure(TransferErrorCode.FILE, `cannot write ${opts.dest}: ${String(err)}`);
     }
-    await streamEntry(body, opts.entry, opts.maxBytes ?? Infinity, files, control, progress);
+    await streamEntry(body, opts.entry, { maxBytes: opts.maxBytes ?? Infinity, maxArchiveBytes }, files, control, progress);
     // From here an abort changes nothing; one that came before it undoes the work.
     control.commit();
     ok = true;
@@ -272,7 +295,7 @@ type ProgressSink = (p: { loaded: number; total: number; lengthComputable: boole
 async function streamEntry(
   body: BodyReader,
   wanted: string,
-  maxBytes: number,
+  { maxBytes, maxArchiveBytes }: { maxBytes: number; maxArchiveBytes: number },
   files: Files,
   control: TransferControl,
   progress: (loaded: number, force: boolean) => void,
@@ -432,6 +455,8 @@ async function streamEntry(
   for (;;) {
     const chunk = await nextChunk(body, control);
     if (chunk === null) break;
+    const tooLong = archiveLengthRefusal(offset + chunk.length, maxArchiveBytes);
+    if (tooLong !== null) throw new Refusal(tooLong);
     // A copy takes every byte from where it began.
     if (files.copy) write(files.copy, chunk, offset, files.copyName);
     if (mode !== 'blind') await parse(chunk);

@@ -18,6 +18,14 @@ export interface WorkerFileHandle {
 }
 export const workerHandle = (h: FileSystemFileHandle) => h as unknown as WorkerFileHandle;
 export const READ_CHUNK = 1 << 18;
+/**
+ * The most compressed bytes handed to an inflater at once. An inflater gives
+ * out all it makes of one input before its caller can look at the output,
+ * and deflate makes at most about 1032 bytes of one: 16 KiB of input make at
+ * most about 16.5 MiB, whatever size the entry claims, and the entry's bound
+ * is tested before the next piece is inflated.
+ */
+export const INFLATE_PIECE = 16 << 10;
 
 /** An archive that is not unpacked, with the reason. */
 export class Refusal extends Error {}
@@ -280,23 +288,33 @@ export async function unpackEntry(archive: ArchiveReader, e: CentralEntry, out: 
       failure = x as Error;
     }
   };
-  const readChunks = async (push: (chunk: Uint8Array, final: boolean) => void | Promise<void>) => {
+  // Compressed data goes to the inflater a piece at a time, so that what it
+  // makes is tested against the recorded size piece by piece.
+  const readChunks = async (push: (chunk: Uint8Array, final: boolean) => void | Promise<void>, piece = INFLATE_PIECE) => {
     for (let at = start; at < end && !failure; at += READ_CHUNK) {
       const want = Math.min(READ_CHUNK, end - at);
       const chunk = await archive.read(at, want);
       if (chunk.length !== want) throw new Refusal('archive cut short or changed while unpacking');
-      await push(chunk, at + want >= end);
+      for (let p = 0; p < want && !failure; p += piece) {
+        await push(chunk.subarray(p, p + piece), at + want >= end && p + piece >= want);
+      }
     }
   };
   if (e.method === 8 && nativeInflate) {
-    await inflateNatively(e.name, readChunks, ondata);
+    try {
+      await inflateNatively(e.name, readChunks, ondata);
+    } catch (err) {
+      // Fed no further once it passed its size, the inflater also finds the data cut short.
+      throw failure ?? err;
+    }
   } else if (e.method === 8) {
     const inflate = new UnzipInflate();
     inflate.ondata = ondata;
     await readChunks((chunk, final) => inflate.push(chunk, final));
   } else {
     if (start === end) ondata(null, new Uint8Array(0), true);
-    await readChunks((chunk, final) => ondata(null, chunk, final));
+    // Stored bytes are as many as they were: no piece can make more.
+    await readChunks((chunk, final) => ondata(null, chunk, final), READ_CHUNK);
   }
   if (failure) throw failure;
   if (!done) throw new Refusal(`entry ${e.name} cut short`);

@@ -3,7 +3,9 @@
 // paths resolved by the same module, an HTTP error status as a failed
 // transfer that leaves nothing, an archive entry fetch and an unzip that
 // really unpack a zip (fflate) and refuse the whole archive for one unsafe
-// entry (the fetched entry also for passing its size or bound), transfers that stall or are aborted, and a move that replaces.
+// entry (the fetched entry also for passing its size or bound, as soon as the
+// bytes that show it have arrived, and the archive for running past its own
+// bound), transfers that stall or are aborted, and a move that replaces.
 //
 // Answers come through promise jobs, never timers: vi.useFakeTimers() neither
 // drives nor blocks them, and `await fake.idle()` (or any awaited promise
@@ -28,6 +30,7 @@ import type {
 } from '../types.ts';
 import {
   archiveEntryRefusal,
+  archiveLengthRefusal,
   DATA_ROOT_URL,
   dataFileName,
   entryNameRefusal,
@@ -49,7 +52,11 @@ export type FakeReply =
       noLength?: boolean;
       /** Progress events before completion (default 2). */
       chunks?: number;
-      /** Send this many bytes, then nothing more: the transfer ends only by its stall timer or an abort. */
+      /**
+       * Send this many bytes, then nothing more: the transfer ends only by its
+       * stall timer, an abort, or (an archive entry's fetch) a refusal of the
+       * bytes sent.
+       */
       stallAfter?: number;
     } & AnswerLook)
   | ({ status: number } & AnswerLook)
@@ -126,37 +133,50 @@ export function createDatabaseFiles(sqlite: Pick<FakeSqlite, 'store' | 'remove'>
 
 /**
  * Inflates the entry `name` of an archive in small steps, as the browser
- * does while the bytes arrive, and checks it against the central directory
- * (`listed`) and against `maxBytes`: an entry recorded larger than the bound
- * is refused before it is inflated, and one that inflates past its record as
- * soon as it does. The bytes, or why the entry is refused.
+ * does while the bytes arrive, with the browser's bounds: an entry whose
+ * local header records its sizes is held to that size while it inflates, and
+ * refused before it is inflated when that size passes `maxBytes`; an entry
+ * written with a data descriptor is unpacked only once the whole archive is
+ * in, held to its central directory record (`listed`). `bytes` may be the
+ * part of the body received so far (no `listed` yet): then only what the
+ * browser checks while the bytes arrive is checked, and null says that
+ * nothing is refused so far. With `listed`, the entry's bytes, or why the
+ * entry is refused.
  */
-function inflateEntry(bytes: Uint8Array, listed: UnzipFileInfo, maxBytes: number): Uint8Array | string {
-  const listedWhy = oversizeRefusal(listed.name, listed.originalSize, maxBytes);
-  if (listedWhy !== null) return listedWhy;
-  const limit = listed.originalSize;
+function inflateEntry(bytes: Uint8Array, name: string, maxBytes: number, listed?: UnzipFileInfo): Uint8Array | string | null {
+  if (listed !== undefined) {
+    const listedWhy = oversizeRefusal(name, listed.originalSize, maxBytes);
+    if (listedWhy !== null) return listedWhy;
+  }
   let parts: Uint8Array[] = [];
   let written = 0;
   let ended = false;
+  let local: number | undefined;
+  let limit = 0;
   let refusal: string | null = null;
+  // The browser parses the body up to the first entry with a data descriptor.
+  let blind = false;
   const unzip = new Unzip((file) => {
-    if (file.name !== listed.name || refusal !== null) return;
-    // A local header of its own that is past the bound is refused before inflating.
-    const localWhy = file.originalSize === undefined ? null : oversizeRefusal(listed.name, file.originalSize, maxBytes);
+    if (refusal !== null) return;
+    if (file.originalSize === undefined && listed === undefined) blind = true;
+    if (file.name !== name || (blind && listed === undefined)) return;
+    local = file.originalSize;
+    const localWhy = local === undefined ? null : oversizeRefusal(name, local, maxBytes);
     if (localWhy !== null) {
       refusal = localWhy;
       return;
     }
     // A repeated name starts afresh; the last one counts, as in the central directory.
+    limit = local ?? listed!.originalSize;
     parts = [];
     written = 0;
     ended = false;
     file.ondata = (err, data, final) => {
       if (refusal !== null) return;
-      if (err) return void (refusal = `entry ${listed.name} damaged: ${err.message}`);
+      if (err) return void (refusal = `entry ${name} damaged: ${err.message}`);
       written += data.length;
-      if (written > limit) return void (refusal = `entry ${listed.name} longer than recorded`);
-      parts.push(data);
+      if (written > limit) return void (refusal = `entry ${name} longer than recorded`);
+      if (listed !== undefined) parts.push(data);
       if (final) ended = true;
     };
     file.start();
@@ -165,13 +185,14 @@ function inflateEntry(bytes: Uint8Array, listed: UnzipFileInfo, maxBytes: number
   const STEP = 4096;
   try {
     for (let at = 0; at < bytes.length && refusal === null; at += STEP) {
-      unzip.push(bytes.subarray(at, at + STEP), at + STEP >= bytes.length);
+      unzip.push(bytes.subarray(at, at + STEP), listed !== undefined && at + STEP >= bytes.length);
     }
   } catch (err) {
-    refusal ??= `entry ${listed.name} damaged: ${String(err)}`;
+    refusal ??= `entry ${name} damaged: ${String(err)}`;
   }
-  if (refusal !== null) return refusal;
-  if (!ended || written !== limit) return `entry ${listed.name} shorter than recorded`;
+  if (refusal !== null || listed === undefined) return refusal;
+  if (local !== undefined && local !== listed.originalSize) return `entry ${name}: local header and central directory disagree`;
+  if (!ended || written !== limit) return `entry ${name} shorter than recorded`;
   const out = new Uint8Array(written);
   let at = 0;
   for (const part of parts) {
@@ -302,6 +323,7 @@ export function createFakeFiles(opts: FakeFilesOptions = {}): FakeFiles {
     options: TransferOptions | undefined,
     land: (bytes: Uint8Array) => FileEntry | FileError,
     success: (entry: FileEntry) => void,
+    watch?: (received: Uint8Array, announced: number | null) => FileError | null,
   ): TransferHandle => {
     let running = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -352,23 +374,24 @@ export function createFakeFiles(opts: FakeFilesOptions = {}): FakeFiles {
     const bytes = toBytes(body.bytes);
     const known = !body.noLength;
     const total = known ? bytes.length : 0;
+    // Bytes arrived: the watcher may end the transfer on what came so far.
+    const arrived = (loaded: number) => {
+      const refused = watch?.(bytes.subarray(0, loaded), known ? bytes.length : null) ?? null;
+      if (refused !== null) return fail(refused);
+      alive();
+      progress?.({ loaded, total, lengthComputable: known });
+    };
     if (body.stallAfter !== undefined) {
-      // Some bytes, then silence: only the stall timer or an abort ends it.
+      // Some bytes, then silence: only the stall timer, an abort or the watcher ends it.
       const loaded = Math.min(body.stallAfter, bytes.length);
-      step(() => {
-        alive();
-        progress?.({ loaded, total, lengthComputable: known });
-      }, 1);
+      step(() => arrived(loaded), 1);
       return handle;
     }
     const chunks = Math.max(1, body.chunks ?? 2);
     // Progress events, one promise job apart, then the file lands whole.
     for (let i = 1; i <= chunks; i++) {
       const loaded = Math.round((bytes.length * i) / chunks);
-      step(() => {
-        alive();
-        progress?.({ loaded, total, lengthComputable: known });
-      }, i);
+      step(() => arrived(loaded), i);
     }
     step(() => {
       const landed = land(bytes);
@@ -410,8 +433,17 @@ export function createFakeFiles(opts: FakeFilesOptions = {}): FakeFiles {
     fetchArchiveEntry(url, options, success, error, progress) {
       const refusal = archiveEntryRefusal(options);
       if (refusal !== null) return refusedTransfer(invalidTarget('', refusal), error);
-      const { entry, dest, keepArchive, maxBytes = Infinity } = options;
+      const { entry, dest, keepArchive, maxBytes = Infinity, maxArchiveBytes = Infinity } = options;
       const archiveError = (message: string): FileError => ({ code: TransferErrorCode.ARCHIVE, message });
+      // What the browser refuses while the bytes arrive: a body announced or
+      // running longer than its bound, an entry past its own.
+      const watch = (received: Uint8Array, announced: number | null): FileError | null => {
+        const why =
+          (announced === null ? null : archiveLengthRefusal(announced, maxArchiveBytes)) ??
+          archiveLengthRefusal(received.length, maxArchiveBytes) ??
+          inflateEntry(received, entry, maxBytes);
+        return typeof why === 'string' ? archiveError(why) : null;
+      };
       return startTransfer(
         url,
         error,
@@ -429,14 +461,15 @@ export function createFakeFiles(opts: FakeFilesOptions = {}): FakeFiles {
           if (unsafe !== undefined) return archiveError(`entry ${JSON.stringify(unsafe.name)} refused`);
           const found = listed.filter((f) => f.name === entry).pop();
           if (found === undefined) return archiveError(`archive holds no entry ${entry}`);
-          const data = inflateEntry(bytes, found, maxBytes);
-          if (typeof data === 'string') return archiveError(data);
+          const data = inflateEntry(bytes, entry, maxBytes, found);
+          if (data === null || typeof data === 'string') return archiveError(data ?? `entry ${entry} refused`);
           if (storageFull) return { code: TransferErrorCode.FILE, message: `cannot write ${dest}: storage full` };
           write(dest, data);
           if (keepArchive !== undefined) write(keepArchive, bytes);
           return entryOf(dest);
         },
         success,
+        watch,
       );
     },
 

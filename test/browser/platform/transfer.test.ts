@@ -9,7 +9,7 @@ import { strToU8, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ArchiveEntryOptions, FileError, TransferProgress } from '../../../src/platform/types.ts';
-import { recordsOf, sizeRecorded, streamedZip } from '../../zipFixtures.ts';
+import { junk, junkLead, recordsOf, sizeRecorded, streamedZip, zerosZip } from '../../zipFixtures.ts';
 import { fileHash, harnessPerFile, putText, rawEntries, type HarnessWindow } from './harness.ts';
 
 const sha256 = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
@@ -65,6 +65,10 @@ const BOUND = 1 << 20;
 const bombZip = zipSync({ 'first.svg': plate, 'C1.db': [zeros, { level: 9 }], 'noise.bin': [noise, { level: 0 }] });
 const streamedBomb = streamedZip([['first.svg', plate], ['C1.db', zeros], ['noise.bin', noise]]);
 
+// A quarter gibibyte of zeros deflates to about 256 KB: served 'stall', only
+// the first 100 KB of the entry arrive.
+const largeBomb = zerosZip('C1.db', 256 << 20);
+
 const fixtures: Record<string, Uint8Array> = {
   'good.zip': goodZip,
   'stored.zip': storedZip,
@@ -91,7 +95,51 @@ const fixtures: Record<string, Uint8Array> = {
   'bomb-both-lie.zip': sizeRecorded(bombZip, 'C1.db', 1000, 'both'),
   'streamed-bomb.zip': streamedBomb,
   'streamed-bomb-lies.zip': sizeRecorded(streamedBomb, 'C1.db', 1000, 'central'),
+  'large-bomb.zip': largeBomb,
+  'large-bomb-local-lies.zip': sizeRecorded(largeBomb, 'C1.db', 1000, 'local'),
+  'large-bomb-both-lie.zip': sizeRecorded(largeBomb, 'C1.db', 1000, 'both'),
+  'large-bomb-claims-bound.zip': sizeRecorded(largeBomb, 'C1.db', BOUND, 'local'),
+  'large-streamed-bomb-lies.zip': sizeRecorded(zerosZip('C1.db', 256 << 20, true), 'C1.db', 1000, 'central'),
 };
+
+// Archives that turn into junk, served 'junk' (no length) or 'junk-length'
+// (the length announced): the lead, then junk up to 400 MiB while the
+// connection stays open. Each run is recorded for the test to look at.
+const junkLeads: Record<string, Uint8Array> = {
+  'descriptor-junk.zip': junkLead('descriptor', 'C1.db'),
+  'central-junk.zip': junkLead('central', 'C1.db', plate),
+};
+const JUNK_TOTAL = 400 << 20;
+const junkBlock = junk(1 << 20);
+interface JunkRun {
+  sent: number;
+  /** The whole 400 MiB went out. */
+  ended: boolean;
+  /** The connection is closed. */
+  closed: boolean;
+}
+const junkRuns: JunkRun[] = [];
+
+function sendJunk(res: ServerResponse, lead: Uint8Array, announced: boolean): void {
+  const run: JunkRun = { sent: 0, ended: false, closed: false };
+  junkRuns.push(run);
+  res.on('close', () => (run.closed = true));
+  const cors = { 'Access-Control-Allow-Origin': '*', 'Cross-Origin-Resource-Policy': 'cross-origin' };
+  res.writeHead(200, { ...cors, 'Content-Type': 'application/zip', ...(announced ? { 'Content-Length': JUNK_TOTAL } : {}) });
+  res.write(lead);
+  run.sent = lead.length;
+  const pump = () => {
+    while (!res.destroyed && run.sent < JUNK_TOTAL) {
+      const part = junkBlock.subarray(0, Math.min(junkBlock.length, JUNK_TOTAL - run.sent));
+      run.sent += part.length;
+      if (!res.write(part)) return void res.once('drain', pump);
+    }
+    if (res.destroyed) return;
+    run.ended = true;
+    res.end();
+  };
+  pump();
+}
 
 // ---- the test's host ----
 
@@ -128,6 +176,8 @@ beforeAll(async () => {
     if (how === 'page') return void res.writeHead(200, { ...cors, 'Content-Type': 'text/html; charset=utf-8' }).end('<html>Sign in</html>');
     if (how === 'away') return void res.writeHead(302, { ...cors, Location: hostURL.replace('127.0.0.1', 'localhost') + '/page/' + name }).end();
     if (how === 'moved') return void res.writeHead(302, { ...cors, Location: '/f/' + name }).end();
+    const lead = junkLeads[name ?? ''];
+    if (lead && (how === 'junk' || how === 'junk-length')) return sendJunk(res, lead, how === 'junk-length');
     if (!bytes || !how) return void res.writeHead(404, { 'Access-Control-Allow-Origin': '*' }).end();
     send(res, bytes, how);
   });
@@ -144,7 +194,7 @@ afterAll(async () => {
   await new Promise<void>((ok) => host.close(() => ok()));
 });
 
-const url = (name: string, how: 'f' | 'cut' | 'stall' | 'slow' | 'mute' | 'page' | 'away' | 'moved' = 'f') => `${hostURL}/${how}/${name}`;
+const url = (name: string, how: 'f' | 'cut' | 'stall' | 'slow' | 'mute' | 'page' | 'away' | 'moved' | 'junk' | 'junk-length' = 'f') => `${hostURL}/${how}/${name}`;
 
 let page: Page;
 harnessPerFile((p) => (page = p));
@@ -289,10 +339,23 @@ describe('an archive entry past its bound', () => {
     ['inflating past the small size in both its records', 'bomb-both-lie.zip', 'stall', 'longer than recorded'],
     ['with a data descriptor, recorded larger than the bound', 'streamed-bomb.zip', 'f', 'more than the 1048576 allowed'],
     ['with a data descriptor, inflating past its recorded size', 'streamed-bomb-lies.zip', 'f', 'longer than recorded'],
+    ['with a data descriptor, inflating past its recorded size over many reads', 'large-streamed-bomb-lies.zip', 'f', 'longer than recorded'],
   ])('refuses an entry %s as a damaged archive, leaving neither entry nor archive', async (_what, name, how, message) => {
     const r = await entry({ maxBytes: BOUND, keepArchive: 'C1.zip.part' }, url(name, how));
     expect(r.result).toMatchObject({ ok: false, error: { code: 5, message: expect.stringContaining(message) } });
     expect(r.answers).toBe(1);
+    expect(await rawEntries(page)).toEqual([]);
+  });
+
+  // Its first 100 KB inflate to about 100 MB: the refusal must come from what they inflate to.
+  it.each<[string, string, string]>([
+    ['recorded larger than the bound', 'large-bomb.zip', 'more than the 1048576 allowed'],
+    ['inflating past the small size in its local header', 'large-bomb-local-lies.zip', 'longer than recorded'],
+    ['inflating past the small size in both its records', 'large-bomb-both-lie.zip', 'longer than recorded'],
+    ['inflating past the bound its local header claims', 'large-bomb-claims-bound.zip', 'longer than recorded'],
+  ])('refuses an entry %s while the rest of it has not arrived', async (_what, name, message) => {
+    const r = await entry({ maxBytes: BOUND, stallMs: 5_000 }, url(name, 'stall'));
+    expect(r.result).toMatchObject({ ok: false, error: { code: 5, message: expect.stringContaining(message) } });
     expect(await rawEntries(page)).toEqual([]);
   });
 
@@ -302,6 +365,35 @@ describe('an archive entry past its bound', () => {
     const r = await entry({ maxBytes: zeros.length - 1 }, url(name));
     expect(r.result).toMatchObject({ ok: false, error: { code: 5 } });
     expect(await rawEntries(page)).toEqual([]);
+  });
+});
+
+describe('an archive that runs past its own bound', () => {
+  // A chart row of Size 110,978 allows twice that and a mebibyte.
+  const ARCHIVE_BOUND = 2 * 110_978 + (1 << 20);
+
+  it.each<[string, string, 'junk' | 'junk-length']>([
+    ['one data descriptor header and then junk', 'descriptor-junk.zip', 'junk'],
+    ['one data descriptor header and then junk, its length announced', 'descriptor-junk.zip', 'junk-length'],
+    ['a small entry, a central record signature and then junk', 'central-junk.zip', 'junk'],
+  ])('is ended and refused as a damaged archive: %s', async (_what, name, how) => {
+    const runs = junkRuns.length;
+    const r = await entry({ maxArchiveBytes: ARCHIVE_BOUND, keepArchive: 'C1.zip.part', stallMs: 20_000 }, url(name, how));
+    expect(r.result).toMatchObject({ ok: false, error: { code: 5, message: expect.stringContaining(`runs past the ${ARCHIVE_BOUND} bytes allowed`) } });
+    expect(r.answers).toBe(1);
+    expect(Math.max(0, ...r.progress.map((p) => p.loaded))).toBeLessThanOrEqual(ARCHIVE_BOUND);
+    expect(await rawEntries(page)).toEqual([]);
+    // The page let the connection go: the server stopped sending long before the end.
+    const run = junkRuns[runs]!;
+    await expect.poll(() => run.closed, { timeout: 10_000 }).toBe(true);
+    expect(run.ended).toBe(false);
+    expect(run.sent).toBeLessThan(JUNK_TOTAL / 4);
+  });
+
+  it('unpacks an archive as long as its bound', async () => {
+    const r = await entry({ maxArchiveBytes: goodZip.length });
+    expect(r.result).toEqual({ ok: true, name: 'C1.db.part' });
+    expect(await fileHash(page, 'C1.db.part')).toBe(sha256(chartDb));
   });
 });
 

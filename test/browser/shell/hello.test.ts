@@ -77,4 +77,17 @@ describe('the hello reply on the map page', () => {
     await page.locator('#orvn-closed').waitFor();
     // Each hello waits out the weather step's start: allow the whole road its time.
   }, 150_000);
+
+  it('drops a reply longer than a hello reply can be, raising nothing and logging none of it', async () => {
+    const { page } = session;
+    const lines = consoleLines(page);
+    const message = 'x'.repeat(1 << 20);
+    reply({ serverCheck: 5, clientMessage: message });
+    await openPage(page, base(), 'index.html');
+    await expect.poll(() => lines.filter((l) => l === 'helloFail').length, { timeout: 40_000, interval: 500 }).toBe(1);
+    expect(lines.filter((l) => l.startsWith('helloSuccess'))).toEqual([]);
+    expect(lines.filter((l) => l.includes(message.slice(0, 500)))).toEqual([]);
+    expect(await page.locator('#myAlert').isVisible()).toBe(false);
+    expect(await page.locator('dialog.orvn-alert .orvn-alert-title', { hasText: 'Message' }).count()).toBe(0);
+  }, 60_000);
 });

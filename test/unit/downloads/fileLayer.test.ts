@@ -33,12 +33,13 @@ async function finish(): Promise<void> {
 }
 
 describe('installRequestFor', () => {
-  // The bound on what the entry may inflate to: 64 times the catalogue Size, 16 MiB at least.
+  // The bound on what the entry may inflate to: 64 times the catalogue Size,
+  // 16 MiB at least; on the archive's own length: twice the Size and 1 MiB.
   it.each<[string, number | undefined, object]>([
     ['X-db.zip', undefined, { archive: 'X-db.zip', entry: 'X-db.db', schema: CHART_SCHEMA }],
-    ['x-DB.zip', 415_603, { archive: 'x-DB.zip', entry: 'x-DB.db', schema: CHART_SCHEMA, maxBytes: 415_603 * 64 }],
-    ['P.zip', 721, { archive: 'P.zip', entry: 'P.svg', maxBytes: 16 * 1_048_576 }],
-    ['P.zip', 0, { archive: 'P.zip', entry: 'P.svg', maxBytes: 16 * 1_048_576 }],
+    ['x-DB.zip', 415_603, { archive: 'x-DB.zip', entry: 'x-DB.db', schema: CHART_SCHEMA, maxBytes: 415_603 * 64, maxArchiveBytes: 415_603 * 2 + 1_048_576 }],
+    ['P.zip', 721, { archive: 'P.zip', entry: 'P.svg', maxBytes: 16 * 1_048_576, maxArchiveBytes: 1442 + 1_048_576 }],
+    ['P.zip', 0, { archive: 'P.zip', entry: 'P.svg', maxBytes: 16 * 1_048_576, maxArchiveBytes: 1_048_576 }],
     ['orvn.zip', undefined, { archive: 'orvn.zip', entry: 'orvn.db', schema: NAVDB_SCHEMA, maxBytes: 512 * 1_048_576 }],
   ])('%s of Size %s yields %j', (archive, size, req) => {
     expect(installRequestFor(archive, size)).toEqual({ ...req, stallMs: 60_000 });

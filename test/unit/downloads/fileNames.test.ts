@@ -65,6 +65,12 @@ describe('one plain-name rule for the downloads and the map', () => {
 });
 
 describe('the catalogue names the download manager may fetch and remove for', () => {
+  const expectRefusal = (pdf: string, refusal: RegExp | null) => {
+    const why = catalogueNameRefusal(pdf);
+    if (refusal === null) expect(why).toBeNull();
+    else expect(why).toMatch(refusal);
+  };
+
   it.each<[string, RegExp | null]>([
     ['US_NW-VFR-Seattle-db', null],
     ['US_AK-PANC-ILS-07R', null],
@@ -88,11 +94,16 @@ describe('the catalogue names the download manager may fetch and remove for', ()
     ['orvn', /own file orvn\.zip$/],
     ['ORVN', /own file ORVN\.zip$/],
     ['WX4', /own file WX4\.zip$/],
-  ])('%j: %s', (pdf, refusal) => {
-    const why = catalogueNameRefusal(pdf);
-    if (refusal === null) expect(why).toBeNull();
-    else expect(why).toMatch(refusal);
-  });
+  ])('%j: %s', (pdf, refusal) => expectRefusal(pdf, refusal));
+
+  // The longest file of a name is its stored file's packed copy, written as ".part".
+  it.each<[string, string, RegExp | null]>([
+    ['a chart whose longest file has 255 bytes', 'x'.repeat(255 - '-db.db.zip.part'.length) + '-db', null],
+    ['a chart whose longest file has 256 bytes', 'x'.repeat(256 - '-db.db.zip.part'.length) + '-db', /256 bytes, more than the 255/],
+    ['a plate whose longest file has 255 bytes', 'x'.repeat(255 - '.svg.zip.part'.length), null],
+    ['a plate whose longest file has 256 bytes', 'x'.repeat(256 - '.svg.zip.part'.length), /256 bytes/],
+    ['a name of 5,000 characters', 'x'.repeat(5000), /5013 bytes/],
+  ])('%s: %s', (_what, pdf, refusal) => expectRefusal(pdf, refusal));
 
   it('refuses every name whose files, or the temporary names they are written under, are the app\'s own', () => {
     const own = [shell.appData, shell.sqlData, weather.wxData, weather.wxZip, RELEASE_ARCHIVE, RELEASE_DB];

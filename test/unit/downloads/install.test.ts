@@ -1,12 +1,14 @@
 import { strToU8, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installRequestFor, RELEASE_ARCHIVE, RELEASE_DB } from '../../../src/downloads/fileLayer.ts';
 import { installArchive, type InstallRequest, type InstallResult } from '../../../src/downloads/install.ts';
+import type { TransferProgress } from '../../../src/platform/types.ts';
 import { CHART_SCHEMA } from '../../../src/map/chartSchema.ts';
 import type { FakeFiles, FakeReply } from '../../../src/platform/fake/files.ts';
 import type { FakePlatform } from '../../../src/platform/fake/index.ts';
 import { createFakeSqlite, type FakeSqlite } from '../../../src/platform/fake/sqlite.ts';
 import { fileURL } from '../../../src/shell/startup.ts';
-import { sizeRecorded, streamedZip } from '../../zipFixtures.ts';
+import { junk, junkLead, sizeRecorded, streamedZip, zerosZip } from '../../zipFixtures.ts';
 import { useFakeClockQuietLog } from '../shell/harness.ts';
 import { createTablesSql } from '../../../src/platform/sqlite/schema.ts';
 import { WX_SCHEMA } from '../../../src/weather/wxSchema.ts';
@@ -40,7 +42,7 @@ const tilesOf = (n: number) =>
 const REPORT = "insert into WX values ('KSEA', 0, 47.4, -122.3, 1200, 'KSEA 011200Z 00000KT 10SM CLR 10/05 A3000');";
 
 /** Starts an install; `result` resolves with its first answer, `results` keeps every answer. */
-function start(req: InstallRequest, progress?: () => void) {
+function start(req: InstallRequest, progress?: (p: TransferProgress) => void) {
   const results: InstallResult[] = [];
   let first!: (r: InstallResult) => void;
   const result = new Promise<InstallResult>((ok) => (first = ok));
@@ -268,6 +270,7 @@ describe('an install bounded in what its entry may inflate to', () => {
 
   it.each<[string, Uint8Array, number, string]>([
     ['recorded larger than the bound', bomb, KiB64, 'more than the 65536 allowed'],
+    ['inflating past the small size in its local header', sizeRecorded(bomb, 'C1.db', 1000, 'local'), KiB64, 'longer than recorded'],
     ['inflating past the small size in both its records', sizeRecorded(bomb, 'C1.db', 1000, 'both'), KiB64, 'longer than recorded'],
     ['with a data descriptor, recorded larger than the bound', streamed, KiB64, 'more than the 65536 allowed'],
     ['with a data descriptor, inflating past its recorded size', sizeRecorded(streamed, 'C1.db', 1000, 'central'), KiB64, 'longer than recorded'],
@@ -281,9 +284,67 @@ describe('an install bounded in what its entry may inflate to', () => {
     expect(bytesOf('C1.db')).toEqual(Buffer.from(oldDb));
   });
 
+  // 64 MiB of zeros deflate to about 64 KiB, of which the server sends the
+  // first 20,000 bytes and then nothing: only a refusal of what arrived answers
+  // before the stall time.
+  const large = zerosZip('C1.db', 64 << 20);
+  it.each<[string, Uint8Array, string]>([
+    ['recorded larger than the bound', large, 'more than the 65536 allowed'],
+    ['inflating past the small size in its local header', sizeRecorded(large, 'C1.db', 1000, 'local'), 'longer than recorded'],
+    ['inflating past the bound, its local header claiming the bound', sizeRecorded(large, 'C1.db', KiB64, 'local'), 'longer than recorded'],
+  ])('refuses an entry %s while its bytes arrive', async (_what, archive, message) => {
+    fake.serve(fileURL('C1.zip'), { bytes: archive, stallAfter: 20_000 });
+    const { result } = start({ ...chartReq, maxBytes: KiB64 });
+    await settle();
+    expect(await result).toMatchObject({ ok: false, reason: 'unpack', message: expect.stringContaining(message) });
+    expect(fake.names()).toEqual(['C1.db']);
+  });
+
+  it('refuses the release whose navigation database inflates past the size its local header records, the rest never sent', async () => {
+    const req = installRequestFor(RELEASE_ARCHIVE)!;
+    fake.put(RELEASE_DB, oldDb);
+    fake.serve(fileURL(RELEASE_ARCHIVE), { bytes: sizeRecorded(zerosZip(RELEASE_DB, 64 << 20), RELEASE_DB, 1000, 'local'), stallAfter: 20_000 });
+    const { result } = start(req);
+    await settle();
+    expect(await result).toMatchObject({ ok: false, reason: 'unpack', message: expect.stringContaining('longer than recorded') });
+    expect(fake.names()).toEqual(['C1.db', RELEASE_DB]);
+    expect(bytesOf(RELEASE_DB)).toEqual(Buffer.from(oldDb));
+  });
+
   it('installs an entry as large as its bound', async () => {
     fake.serve(fileURL('C1.zip'), zipSync({ 'C1.db': chartDb }));
     expect(await start({ ...chartReq, maxBytes: chartDb.length }).result).toEqual({ ok: true });
+    expect(bytesOf('C1.db')).toEqual(Buffer.from(chartDb));
+  });
+});
+
+describe('an install bounded in the length of its archive', () => {
+  // A chart row of Size 110,978 may bring an archive of twice that and a mebibyte.
+  const BOUND = 2 * 110_978 + (1 << 20);
+  const entry = zipSync({ 'C1.db': chartDb });
+
+  it.each<[string, Uint8Array, boolean]>([
+    ['a data descriptor header and then junk', junkLead('descriptor', 'C1.db'), false],
+    ['a data descriptor header and then junk, its length announced', junkLead('descriptor', 'C1.db'), true],
+    ['a small entry, the signature of a central record and then junk', junkLead('central', 'C1.db', chartDb), false],
+  ])('refuses %s as an unpack failure once the bytes pass the bound, keeping nothing', async (_what, lead, announced) => {
+    const bytes = new Uint8Array(2 * BOUND);
+    bytes.set(junk(bytes.length));
+    bytes.set(lead);
+    fake.serve(fileURL('C1.zip'), { bytes, chunks: 8, noLength: !announced });
+    const loaded: number[] = [];
+    const { result } = start({ ...chartReq, keepArchive: true, maxArchiveBytes: BOUND }, (p) => loaded.push(p.loaded));
+    expect(await result).toMatchObject({ ok: false, reason: 'unpack', message: expect.stringContaining(`runs past the ${BOUND} bytes allowed`) });
+    await settle();
+    // Announced too long, it is refused before a byte; else the bytes stop at the bound.
+    expect(Math.max(0, ...loaded)).toBeLessThanOrEqual(announced ? 0 : BOUND);
+    expect(fake.names()).toEqual(['C1.db']);
+    expect(bytesOf('C1.db')).toEqual(Buffer.from(oldDb));
+  });
+
+  it('installs an archive as long as its bound', async () => {
+    fake.serve(fileURL('C1.zip'), entry);
+    expect(await start({ ...chartReq, maxArchiveBytes: entry.length }).result).toEqual({ ok: true });
     expect(bytesOf('C1.db')).toEqual(Buffer.from(chartDb));
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { splitAlert } from '../../../src/platform/browser/bridge/alertBox.ts';
 import { browserNative } from '../../../src/platform/browser/native.ts';
+import { HELLO_REPLY_MAX_BYTES } from '../../../src/platform/types.ts';
 
 describe('alert text', () => {
   it.each([
@@ -126,6 +127,38 @@ describe('hello and xplane through the file server', () => {
     expect(h.ok).toBe(false);
     expect(x.ok).toBe(false);
     expect(JSON.stringify([h, x, logged])).not.toContain(email);
+  });
+
+  // A body that goes on as long as it is read, in chunks of 1 KiB.
+  function endless(): { response: Response; pulled: () => number; cancelled: () => boolean } {
+    let pulled = 0;
+    let cancelled = false;
+    const body = new ReadableStream<Uint8Array>({
+      pull(c) {
+        pulled += 1024;
+        c.enqueue(new Uint8Array(1024).fill(0x20));
+      },
+      cancel() {
+        cancelled = true;
+      },
+    }, { highWaterMark: 0 });
+    return { response: new Response(body), pulled: () => pulled, cancelled: () => cancelled };
+  }
+
+  it.each<[string, () => Response, object]>([
+    ['a reply of the most a hello reply may have', () => new Response(' '.repeat(HELLO_REPLY_MAX_BYTES - 2) + '{}'), { ok: true }],
+    ['a byte more', () => new Response(' '.repeat(HELLO_REPLY_MAX_BYTES - 1) + '{}'), { ok: false, err: `hello: reply longer than ${HELLO_REPLY_MAX_BYTES} bytes, dropped` }],
+  ])('hello takes %s', async (_what, respond, outcome) => {
+    const out = await call(browserNative({ fetch: fakeFetch(respond) }), 'hello', helloText);
+    expect(out).toMatchObject(outcome);
+  });
+
+  it('hello fails a reply that goes on and on once it passes the bound, reading it no further', async () => {
+    const body = endless();
+    const out = await call(browserNative({ fetch: fakeFetch(() => body.response) }), 'hello', helloText);
+    expect(out).toEqual({ ok: false, err: `hello: reply longer than ${HELLO_REPLY_MAX_BYTES} bytes, dropped` });
+    expect(body.cancelled()).toBe(true);
+    expect(body.pulled()).toBeLessThanOrEqual(HELLO_REPLY_MAX_BYTES + 2048);
   });
 
   it.each([

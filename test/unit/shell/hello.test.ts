@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { downloads } from '../../../src/downloads/state.ts';
 import { processUpdate } from '../../../src/downloads/update.ts';
 import { route } from '../../../src/route/state.ts';
 import { alertCancel, alertOk, openAlert } from '../../../src/shell/alertBox.ts';
 import { PLACEHOLDER_EMAIL } from '../../../src/shell/config.ts';
 import { helloPrompt, helloSuccess, type HelloContext, type HelloPrompt } from '../../../src/shell/hello.ts';
+import { LOG_LINE_MAX } from '../../../src/shell/log.ts';
+import { HELLO_REPLY_MAX_BYTES } from '../../../src/platform/types.ts';
 import { onPause, onResume } from '../../../src/shell/lifecycle.ts';
 import { shell } from '../../../src/shell/state.ts';
 import { mapState } from '../../../src/map/state.ts';
@@ -56,6 +58,29 @@ describe('handling the hello reply', () => {
     expect(alerts(t.p)).toEqual([]);
     expect(shell.serverSetup).toEqual({ serverCheck: 0 });
     expect(shell.alertSwitch).toBe(0);
+  });
+
+  it('drops a reply longer than a hello reply can be with a short log line, and logs a long one cut', async () => {
+    const t = await mapPage();
+    shell.serverSetup = { serverCheck: 0 };
+    const reply = (length: number) => {
+      const head = JSON.stringify({ serverCheck: 5, clientMessage: '' });
+      return head.slice(0, -2) + 'x'.repeat(length - head.length) + '"}';
+    };
+    helloSuccess(reply(HELLO_REPLY_MAX_BYTES + 1));
+    await advance(0);
+    expect(alerts(t.p)).toEqual([]);
+    expect(shell.serverSetup).toEqual({ serverCheck: 0 });
+    expect(console.log).toHaveBeenLastCalledWith('hello reply of 8193 characters, longer than a hello reply can be, dropped');
+
+    const longest = reply(HELLO_REPLY_MAX_BYTES);
+    helloSuccess(longest);
+    await advance(0);
+    expect(shell.serverSetup).toMatchObject({ serverCheck: 5 });
+    expect(alerts(t.p)).toEqual([`Message~${JSON.parse(longest).clientMessage}`]);
+    const logged = vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
+    const line = logged.find((l) => l.startsWith('helloSuccess'))!;
+    expect(line.length).toBeLessThan(LOG_LINE_MAX + 40);
   });
 
   it('shows the server message as text after the prompt, and only on the map page', async () => {

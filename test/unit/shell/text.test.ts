@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { safeJSON } from '../../../src/shell/log.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log, LOG_LINE_MAX, safeJSON } from '../../../src/shell/log.ts';
 import { resetShellState, shell } from '../../../src/shell/state.ts';
 import { iOSdir, iOSfile, parseIntC } from '../../../src/shell/text.ts';
 import { isAndroidPlatform, serverBase } from '../../../src/shell/startup.ts';
@@ -76,5 +76,28 @@ describe('safeJSON', () => {
     expect(safeJSON({ n: 10n })).toBe('{"n":"10"}');
     expect(safeJSON(undefined)).toBe('undefined');
     expect(safeJSON({ code: 1, message: 'no such table' })).toBe('{"code":1,"message":"no such table"}');
+  });
+});
+
+describe('a log line', () => {
+  let lines: string[] = [];
+  beforeEach(() => {
+    lines = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, unknown[], string]>([
+    ['as long as the most it keeps is whole', ['a'.repeat(LOG_LINE_MAX - 3), 'bcd'], 'a'.repeat(LOG_LINE_MAX - 3) + 'bcd'],
+    ['one character longer is cut and counted', ['x', 'y'.repeat(LOG_LINE_MAX)], 'x' + 'y'.repeat(LOG_LINE_MAX - 1) + '… (1 more characters)'],
+    [
+      'of a reply of a megabyte keeps its start',
+      ['helloSuccess', { clientMessage: 'z'.repeat(1 << 20) }],
+      'helloSuccess{"clientMessage":"' + 'z'.repeat(LOG_LINE_MAX - 30) + `… (${(1 << 20) + 32 - LOG_LINE_MAX} more characters)`,
+    ],
+    ['never splits a character outside the basic plane', ['y'.repeat(LOG_LINE_MAX - 1) + '😀😀'], 'y'.repeat(LOG_LINE_MAX - 1) + '… (4 more characters)'],
+  ])('%s', (_what, parts, line) => {
+    log(...parts);
+    expect(lines).toEqual([line]);
   });
 });

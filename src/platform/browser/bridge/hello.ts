@@ -1,10 +1,12 @@
+import { HELLO_REPLY_MAX_BYTES } from '../../types.ts';
 import { endpoint, replyText } from './http.ts';
 
 /** Gives up after this long, so that every call is answered. */
 export const HELLO_TIMEOUT_MS = 30_000;
 
 /**
- * Sends the hello text to the file server and gives its reply text. The text
+ * Sends the hello text to the file server and gives its reply text, failing
+ * a reply longer than a hello reply can be. The text
  * holds the user's e-mail address: it goes nowhere but the request body, and
  * failures never quote it.
  */
@@ -18,5 +20,6 @@ export function hello(fileServer: string, text: string, fetchFn: typeof fetch = 
       cache: 'no-store',
       signal: AbortSignal.timeout(HELLO_TIMEOUT_MS),
     }),
+    HELLO_REPLY_MAX_BYTES,
   );
 }

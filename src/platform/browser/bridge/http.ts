@@ -14,9 +14,10 @@ function failure(op: string, err: unknown): string {
 
 /**
  * The reply's text; rejects with a failure text on a network error, a
- * time-out or any HTTP error status.
+ * time-out, any HTTP error status, or a body of more than `maxBytes`: that
+ * one is read no further than its bound, and the connection is let go.
  */
-export async function replyText(op: string, res: Promise<Response>): Promise<string> {
+export async function replyText(op: string, res: Promise<Response>, maxBytes = Infinity): Promise<string> {
   let r: Response;
   try {
     r = await res;
@@ -24,9 +25,31 @@ export async function replyText(op: string, res: Promise<Response>): Promise<str
     throw failure(op, err);
   }
   if (!r.ok) throw `${op}: HTTP ${r.status}`;
-  try {
-    return await r.text();
-  } catch (err) {
-    throw failure(op, err);
+  if (!r.body) return '';
+  const reader = r.body.getReader();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } catch (err) {
+      throw failure(op, err);
+    }
+    if (chunk.done) break;
+    length += chunk.value.length;
+    if (length > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw `${op}: reply longer than ${maxBytes} bytes, dropped`;
+    }
+    parts.push(chunk.value);
   }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const p of parts) {
+    bytes.set(p, at);
+    at += p.length;
+  }
+  // As Response.text() reads it: UTF-8, a leading byte-order mark dropped.
+  return new TextDecoder().decode(bytes);
 }

@@ -1,21 +1,10 @@
 // Plain console lines without levels, the app's only log.
+import { logLine } from '../platform/logLine.ts';
 
-/**
- * The most characters of a log line. Lines carry outside text (server
- * replies, catalogue names, messages of refused downloads): what passes this
- * is cut off and counted, so that no reply can swell the log.
- */
-export const LOG_LINE_MAX = 400;
+export { LOG_LINE_MAX } from '../platform/logLine.ts';
 
 export function log(...parts: unknown[]): void {
-  console.log(capped(parts.map((p) => (typeof p === 'string' ? p : safeJSON(p))).join('')));
-}
-
-function capped(line: string): string {
-  if (line.length <= LOG_LINE_MAX) return line;
-  // A character outside the basic plane is not cut in two.
-  const end = /[\uD800-\uDBFF]/.test(line[LOG_LINE_MAX - 1]!) ? LOG_LINE_MAX - 1 : LOG_LINE_MAX;
-  return `${line.slice(0, end)}… (${line.length - end} more characters)`;
+  console.log(logLine(parts.map((p) => (typeof p === 'string' ? p : safeJSON(p))).join('')));
 }
 
 /**

@@ -6,6 +6,7 @@
 import type { ArchiveEntryOptions, FileEntry, TransferProgress } from '../types.ts';
 import type { ArchiveJob, ArchiveReply } from './archiveWorker.ts';
 import { archiveEntryRefusal, TransferErrorCode } from '../dataPaths.ts';
+import { logLine } from '../logLine.ts';
 import { TransferFailure, type TransferControl } from './fetchBody.ts';
 import { fileEntry, storageRoot } from './files.ts';
 
@@ -27,7 +28,7 @@ function startWorker(): PoolWorker {
   const worker = new Worker(new URL('./archiveWorker.ts', import.meta.url), { type: 'module', name: 'archive' });
   const w: PoolWorker = { worker, jobs: new Map() };
   const failAll = (reason: string) => {
-    console.log(`archive worker failed: ${reason}`);
+    console.log(logLine(`archive worker failed: ${reason}`));
     pool.splice(pool.indexOf(w), 1);
     worker.terminate();
     for (const [id, job] of w.jobs) {

@@ -205,8 +205,31 @@ export async function openResponse(url: string, control: TransferControl): Promi
     void res.body?.cancel().catch(() => undefined);
     throw new TransferFailure(TransferErrorCode.CONNECTION, `HTTP status ${res.status}`, res.status);
   }
+  // A sign-in portal answers every address with its own page, or sends the
+  // request on to its host: that is no answer of the file server, so the
+  // link failed, and the file is not judged damaged for it.
+  const stranger = notTheFileServer(url, res);
+  if (stranger !== null) {
+    void res.body?.cancel().catch(() => undefined);
+    throw new TransferFailure(TransferErrorCode.CONNECTION, stranger, res.status);
+  }
   control.alive();
   return res;
+}
+
+/** What the answer `res` to `url` says of itself: its media type, and whether redirects led to another host. */
+export function answerOrigin(url: string, res: Response): { type: string; otherHost: boolean } {
+  const type = (res.headers.get('Content-Type') ?? '').split(';')[0]!.trim().toLowerCase();
+  const otherHost = res.redirected && res.url !== '' && new URL(res.url).host !== new URL(url, location.href).host;
+  return { type, otherHost };
+}
+
+/** Why the answer `res` to `url` plainly did not come from the file server, or null. */
+function notTheFileServer(url: string, res: Response): string | null {
+  const { type, otherHost } = answerOrigin(url, res);
+  if (otherHost) return `answered by another host (HTTP ${res.status}), not the file server`;
+  if (type === 'text/html') return `answered by a web page (HTTP ${res.status}), not the file server`;
+  return null;
 }
 
 

@@ -12,6 +12,7 @@ import {
   bodyReader,
   failureOf,
   nextChunk,
+  answerOrigin,
   openResponse,
   progressReporter,
   TransferControl,
@@ -113,10 +114,7 @@ export async function fetchInto(
 
 /** What the answer `res` to a probe of `url` said of itself. */
 export function probeReply(url: string, res: Response): ProbeReply {
-  const type = (res.headers.get('Content-Type') ?? '').split(';')[0]!.trim().toLowerCase();
-  const asked = new URL(url, location.href).host;
-  const otherHost = res.redirected && res.url !== '' && new URL(res.url).host !== asked;
-  return { status: res.status, type, otherHost };
+  return { status: res.status, ...answerOrigin(url, res) };
 }
 
 function refusedTarget(what: string): TransferFailure {

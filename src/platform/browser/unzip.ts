@@ -2,6 +2,7 @@
 // runs in a dedicated worker (unzipWorker.ts), started at the first unzip and
 // kept for the page; the page only checks the two paths and waits.
 import type { Unzipper } from '../types.ts';
+import { logLine } from '../logLine.ts';
 import { dataFileName, isDataDirectory } from '../dataPaths.ts';
 import type { UnzipReply, UnzipRequest } from './unzipWorker.ts';
 
@@ -11,7 +12,7 @@ export function browserUnzip(): Unzipper {
   const waiting = new Map<number, (code: number) => void>();
 
   const failAll = (reason: string) => {
-    console.log(`unzip worker failed: ${reason}`);
+    console.log(logLine(`unzip worker failed: ${reason}`));
     for (const done of waiting.values()) queueMicrotask(() => done(-1));
     waiting.clear();
     worker?.terminate();
@@ -24,7 +25,7 @@ export function browserUnzip(): Unzipper {
       const done = waiting.get(ev.data.id);
       if (!done) return;
       waiting.delete(ev.data.id);
-      if (!ev.data.ok) console.log(`unzip refused: ${ev.data.reason ?? 'unknown reason'}`);
+      if (!ev.data.ok) console.log(logLine(`unzip refused: ${ev.data.reason ?? 'unknown reason'}`));
       done(ev.data.ok ? 0 : -1);
     };
     w.onerror = (ev) => {
@@ -39,7 +40,7 @@ export function browserUnzip(): Unzipper {
     unzip(archivePath, destPath, done) {
       const archive = dataFileName(archivePath);
       if (archive === null || !isDataDirectory(destPath)) {
-        console.log(`unzip refused: ${JSON.stringify(archivePath)} into ${JSON.stringify(destPath)}`);
+        console.log(logLine(`unzip refused: ${JSON.stringify(archivePath)} into ${JSON.stringify(destPath)}`));
         queueMicrotask(() => done(-1));
         return;
       }

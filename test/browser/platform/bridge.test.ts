@@ -64,6 +64,9 @@ describe('NativeBridge in the browser', () => {
     expect(await callNative(page, 'xplane', '')).toMatchObject({ ok: true, answer: '47.4582 8.5555 1500 1700000000000' });
     reply = { status: 503, body: '' };
     expect(await callNative(page, 'xplane', '')).toMatchObject({ ok: false });
+    // A reply far longer than a record is refused, not passed on to the position parser.
+    reply = { status: 200, body: '47.4582 8.5555 1500 1700000000000' + ' '.repeat(1 << 20) + '1' };
+    expect(await callNative(page, 'xplane', '')).toMatchObject({ ok: false });
   });
 
   // Against the project's own file server (POST /hello, GET /xplane and its UDP relay).

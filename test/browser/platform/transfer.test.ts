@@ -176,6 +176,7 @@ beforeAll(async () => {
     if (how === 'page') return void res.writeHead(200, { ...cors, 'Content-Type': 'text/html; charset=utf-8' }).end('<html>Sign in</html>');
     if (how === 'away') return void res.writeHead(302, { ...cors, Location: hostURL.replace('127.0.0.1', 'localhost') + '/page/' + name }).end();
     if (how === 'moved') return void res.writeHead(302, { ...cors, Location: '/f/' + name }).end();
+    if (how === 'elsewhere') return void res.writeHead(302, { ...cors, Location: hostURL.replace('127.0.0.1', 'localhost') + '/f/' + name }).end();
     const lead = junkLeads[name ?? ''];
     if (lead && (how === 'junk' || how === 'junk-length')) return sendJunk(res, lead, how === 'junk-length');
     if (!bytes || !how) return void res.writeHead(404, { 'Access-Control-Allow-Origin': '*' }).end();
@@ -194,7 +195,7 @@ afterAll(async () => {
   await new Promise<void>((ok) => host.close(() => ok()));
 });
 
-const url = (name: string, how: 'f' | 'cut' | 'stall' | 'slow' | 'mute' | 'page' | 'away' | 'moved' | 'junk' | 'junk-length' = 'f') => `${hostURL}/${how}/${name}`;
+const url = (name: string, how: 'f' | 'cut' | 'stall' | 'slow' | 'mute' | 'page' | 'away' | 'moved' | 'elsewhere' | 'junk' | 'junk-length' = 'f') => `${hostURL}/${how}/${name}`;
 
 let page: Page;
 harnessPerFile((p) => (page = p));
@@ -392,6 +393,28 @@ describe('an archive that runs past its own bound', () => {
 
   it('unpacks an archive as long as its bound', async () => {
     const r = await entry({ maxArchiveBytes: goodZip.length });
+    expect(r.result).toEqual({ ok: true, name: 'C1.db.part' });
+    expect(await fileHash(page, 'C1.db.part')).toBe(sha256(chartDb));
+  });
+});
+
+describe('an answer that does not come from the file server', () => {
+  // A sign-in portal's page is a failed link, not a damaged archive: the file
+  // is fetched again later like any other that did not come.
+  it.each<[string, 'page' | 'away' | 'elsewhere']>([
+    ['a web page in its place', 'page'],
+    ['a redirect to another host\'s page', 'away'],
+    ['a redirect to another host, even with the file', 'elsewhere'],
+  ])('fails as a connection failure, keeping nothing: %s', async (_what, how) => {
+    for (const r of [await entry({}, url('good.zip', how)), await run({ download: 'file:///orrevan/X.zip' }, url('good.zip', how))]) {
+      expect(r.result).toMatchObject({ ok: false, error: { code: 3, message: expect.stringContaining('not the file server') } });
+      expect(r.answers).toBe(1);
+    }
+    expect(await rawEntries(page)).toEqual([]);
+  });
+
+  it('follows a redirect on the same host', async () => {
+    const r = await entry({}, url('good.zip', 'moved'));
     expect(r.result).toEqual({ ok: true, name: 'C1.db.part' });
     expect(await fileHash(page, 'C1.db.part')).toBe(sha256(chartDb));
   });

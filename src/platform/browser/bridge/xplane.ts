@@ -6,6 +6,9 @@ import { endpoint, replyText } from './http.ts';
  */
 export const XPLANE_TIMEOUT_MS = 5_000;
 
+/** The most bytes a record may have: four numbers; a longer reply fails unread. */
+export const XPLANE_REPLY_MAX_BYTES = 256;
+
 /**
  * Asks the file server for the simulator's latest record: the empty text when
  * it has none, else "lat lon alt timestamp". Blanks and a line end around the
@@ -16,6 +19,7 @@ export async function xplane(fileServer: string, fetchFn: typeof fetch = fetch):
   const text = await replyText(
     'xplane',
     fetchFn(endpoint(fileServer, 'xplane'), { cache: 'no-store', signal: AbortSignal.timeout(XPLANE_TIMEOUT_MS) }),
+    XPLANE_REPLY_MAX_BYTES,
   );
   return text.trim();
 }

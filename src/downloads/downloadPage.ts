@@ -165,7 +165,9 @@ export function startClicked(): void {
   writeAppData();
   const finished = updateRegions();
   if (finished === 1 && downloads.dlCount === 0) {
-    hide(byId('start'));
+    // Ended incomplete when a file was refused as broken: Start tries it again.
+    if (downloads.dlBroken.length > 0) show(byId('start'));
+    else hide(byId('start'));
     hide(byId('stop'));
     hide(byId('spinner'));
     downloads.spinnerON = 0;
@@ -179,6 +181,20 @@ export function startClicked(): void {
     downloads.dlWait = 0;
   }
   downloads.dlActive = 1;
+}
+
+/**
+ * The pilot's Start: the files refused as broken on this page are wanted
+ * again, fetched at once, and the page shows the work until they end.
+ */
+export function startPressed(): void {
+  const d = downloads;
+  if (d.dlBroken.length > 0) {
+    for (const pdf of d.dlBroken) d.dlRetry.delete(pdf);
+    d.dlBroken = [];
+    d.dlCount = 1;
+  }
+  startClicked();
 }
 
 /** The Stop button: asks for confirmation. */
@@ -275,7 +291,7 @@ export function startDownloadPage(): void {
   hide(byId('start'));
   const regions = byId('regions');
   if (regions) buildRegionPanels(regions);
-  byId('start')?.addEventListener('click', startClicked);
+  byId('start')?.addEventListener('click', startPressed);
   byId('stop')?.addEventListener('click', stopClicked);
   byId('stopConfirm')?.addEventListener('click', confirmClicked);
   byId('stopCancel')?.addEventListener('click', cancelClicked);

@@ -29,6 +29,11 @@ const TAF_OFFSET = 0.04;
 export const WX_SQL =
   'select NavId, Type, Latitude, Longitude, Zulu, WX from WX order by abs(? - Latitude) + abs(? - Longitude), rowid limit 100';
 
+/** The statements of the weather markers on the weather database, with parameters of the kinds they bind. */
+export function wxStatements(): [string, { sql: string; params: SqlValue[] }][] {
+  return [['the weather markers', { sql: WX_SQL, params: [47.45, -122.3] }]];
+}
+
 const text = (v: SqlValue | undefined) => (v === null || v === undefined ? '' : String(v));
 
 /**

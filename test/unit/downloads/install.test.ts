@@ -10,6 +10,7 @@ import { sizeRecorded, streamedZip } from '../../zipFixtures.ts';
 import { useFakeClockQuietLog } from '../shell/harness.ts';
 import { createTablesSql } from '../../../src/platform/sqlite/schema.ts';
 import { WX_SCHEMA } from '../../../src/weather/wxSchema.ts';
+import { NAVDB_SCHEMA } from '../../../src/navdb/schema.ts';
 import { damagedPage, database, databasePlatform } from './catalogueSupport.ts';
 
 useFakeClockQuietLog();
@@ -37,6 +38,22 @@ const tilesOf = (n: number) =>
     createTablesSql(CHART_SCHEMA) +
       Array.from({ length: n }, (_, i) => `insert into tiles values (12, ${i}, 7, randomblob(1000));`).join(''),
   );
+const navdbReq: InstallRequest = { archive: 'orvn.zip', entry: 'orvn.db', schema: NAVDB_SCHEMA };
+
+/** A navigation database of the declaration whose `NatFixes` is made by `natFixes` from its column list; one fix (in `fixesTable`), one catalogue row. */
+function navdbOf(natFixes: (columns: string) => string, fixesTable = 'NatFixes'): Uint8Array {
+  const { NatFixes, ...rest } = NAVDB_SCHEMA;
+  const columns = Object.entries(NatFixes!.columns)
+    .map(([c, t]) => `${c} ${t}`)
+    .join(', ');
+  return database(
+    natFixes(columns) +
+      createTablesSql(rest) +
+      `insert into ${fixesTable} (NavId, Type, Latitude, Longitude, NavIdLength) values ('KSEA', 'AIRPORT', 47.45, -122.3, 4);` +
+      "insert into PdfFiles (PDF, Status, Requested, Size, Region) values ('US_NW-A', 0, 0, 1, 'US_NW');",
+  );
+}
+
 const REPORT = "insert into WX values ('KSEA', 0, 47.4, -122.3, 1200, 'KSEA 011200Z 00000KT 10SM CLR 10/05 A3000');";
 
 /** Starts an install; `result` resolves with its first answer, `results` keeps every answer. */
@@ -114,6 +131,16 @@ describe('installArchive', () => {
       "create table TILES (Zoom_Level integer, TILE_COLUMN int, tile_row integer, tile_data blob, extra text); insert into tiles values (1, 2, 3, x'00', '');",
     ), null],
     ['a chart whose tiles table is empty', chartReq, database(createTablesSql(CHART_SCHEMA)), 'it holds no rows in tiles'],
+    ['a chart whose tiles are all zero-length', chartReq, database(createTablesSql(CHART_SCHEMA) + "insert into tiles values (1, 2, 3, x''), (1, 2, 4, '');"), 'it holds no rows in tiles with data in tile_data'],
+    ['a chart whose tiles are all NULL', chartReq, database(createTablesSql(CHART_SCHEMA) + 'insert into tiles values (1, 2, 3, null), (1, 2, 4, null);'), 'it holds no rows in tiles with data in tile_data'],
+    ['a chart with one tile of data among empty ones', chartReq, database(createTablesSql(CHART_SCHEMA) + "insert into tiles values (1, 2, 3, null), (1, 2, 4, x''), (1, 2, 5, x'00');"), null],
+    ['a chart whose tiles are a view over its own tables', chartReq, database(
+      "create table images (id, data blob); create table map (zoom_level integer, tile_column integer, tile_row integer, id); insert into images values (1, x'00'); insert into map values (1, 2, 3, 1);" +
+        'create view tiles as select zoom_level, tile_column, tile_row, data as tile_data from map join images using (id);',
+    ), null],
+    ['a navigation database as declared', navdbReq, navdbOf((c) => `CREATE TABLE NatFixes (${c});`), null],
+    ['a navigation database whose NatFixes has no row ids', navdbReq, navdbOf((c) => `CREATE TABLE NatFixes (${c}, PRIMARY KEY (NavId, Type)) WITHOUT ROWID;`), "it cannot answer the app's statement"],
+    ['a navigation database whose NatFixes is a view over another table', navdbReq, navdbOf((c) => `CREATE TABLE Fixes (${c}); CREATE VIEW NatFixes AS SELECT * FROM Fixes;`, 'Fixes'), "it cannot answer the app's statement"],
     ['a chart whose tiles lack their image', chartReq, database('create table tiles (zoom_level, tile_column, tile_row); insert into tiles values (1, 2, 3);'), 'it lacks the column tiles.tile_data'],
     ['a chart whose table page is damaged', chartReq, damagedPage(tilesOf(40), 'tiles'), 'it is damaged: *** in database main ***'],
     ['a chart whose last page is damaged', chartReq, damagedPage(tilesOf(40), -1), 'not a readable database: database disk image is malformed'],

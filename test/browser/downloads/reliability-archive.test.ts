@@ -8,7 +8,8 @@ import { unzipSync, zipSync } from 'fflate';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openPage, query } from '../shell/support.ts';
+import Database from 'better-sqlite3';
+import { closeNativeAlert, nativeAlert, openPage, query } from '../shell/support.ts';
 import { checkCase, preinstall, runPage, useReliabilityRun, want } from './reliabilitySupport.ts';
 
 const run = useReliabilityRun('archive');
@@ -64,4 +65,43 @@ describe('an archive that must not replace the good file', () => {
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: base });
     await run.finish(c, 'a full storage', pdfs, { lostBefore: during.lost.length });
   }, 150_000);
+});
+
+describe('a chart refused as broken on the download page', () => {
+  it('is told once by name, the bar and the spinner show the download ended incomplete, and it is not fetched again for two minutes', async () => {
+    const pdf = 'US_PA-VFR-Honolulu-db';
+    const c = await run.begin();
+    const { page, base } = c;
+    // A chart database whose tiles table is empty, every time it is asked for.
+    const db = new Database(':memory:');
+    db.exec('create table tiles (zoom_level integer, tile_column integer, tile_row integer, tile_data blob)');
+    run.proxy().inject(pdf + '.zip', { kind: 'body', bytes: zipSync({ [pdf + '.db']: new Uint8Array(db.serialize()) }) }, 99);
+    db.close();
+    await openPage(page, base, 'download.html');
+    await page.locator('#releaseInfo table').waitFor();
+    await page.check('input[name="rd_US_PA"][value="1"]');
+    await page.click('#start');
+    await page.locator('#spinner').waitFor({ state: 'visible' });
+
+    const alertShown = () => page.locator('dialog.orvn-alert[open]').isVisible();
+    expect(await runPage(page, base, 'download.html', alertShown, { keepPage: true, limitMs: 90_000 })).toBe(true);
+    const alert = await nativeAlert(page);
+    expect(alert.title).toBe('Download refused');
+    expect(alert.message).toContain(pdf);
+    await closeNativeAlert(page);
+
+    const ended = async () => (await page.locator('#spinner').isHidden()) && (await page.locator('#stop').isHidden()) && (await page.locator('#start').isVisible());
+    expect(await runPage(page, base, 'download.html', ended, { keepPage: true, limitMs: 60_000 })).toBe(true);
+    // Two minutes and more of the page: the link failures' first waits and the stall resets lie within them.
+    const pageNow = () => page.evaluate(() => Date.now());
+    const until = (await pageNow()) + 130_000;
+    expect(await runPage(page, base, 'download.html', async () => (await pageNow()) >= until, { keepPage: true, limitMs: 120_000 })).toBe(true);
+    expect(run.proxy().requests(pdf + '.zip')).toBe(1);
+    expect(await alertShown()).toBe(false);
+    expect(await ended()).toBe(true);
+    const bar = await page.locator('#pg_US_PA').evaluate((b) => (b as HTMLProgressElement).value);
+    expect(bar).toBeLessThan(100);
+    const rows = await query(page, base, 'orvn.db', 'select Status, Requested from PdfFiles where PDF = ?', [pdf]);
+    expect(rows).toEqual([{ Status: 0, Requested: 2 }]);
+  }, 300_000);
 });

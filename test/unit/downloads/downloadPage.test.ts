@@ -7,6 +7,7 @@ import {
   restoreDB,
   showProgress,
   startClicked,
+  startPressed,
   stopClicked,
   updateRadioInfo,
   useRegionControls,
@@ -201,6 +202,18 @@ describe('Start', () => {
     startClicked();
     expect({ spinnerON: downloads.spinnerON, dlCallback: downloads.dlCallback, dlWait: downloads.dlWait }).toEqual(look);
     expect(downloads.dlActive).toBe(1);
+  });
+
+  it.each<[string, () => void, { spinnerON: number; dlWait: number; dlBroken: string[]; retried: boolean }]>([
+    ["the pilot's: fetched again at once, with the downloading look", startPressed, { spinnerON: 1, dlWait: 0, dlBroken: [], retried: false }],
+    ['the one that ends the work by itself: it stays refused, idle', startClicked, { spinnerON: 0, dlWait: 100, dlBroken: ['US_NW-Bad-db'], retried: true }],
+  ])('a Start after a file was refused as broken, with nothing else outstanding: %s', (_name, start, look) => {
+    downloadPage();
+    downloads.dlCount = 0;
+    downloads.dlBroken = ['US_NW-Bad-db'];
+    downloads.dlRetry.set('US_NW-Bad-db', { failures: 1, notBefore: Date.now() + 30_000 });
+    start();
+    expect({ spinnerON: downloads.spinnerON, dlWait: downloads.dlWait, dlBroken: downloads.dlBroken, retried: downloads.dlRetry.has('US_NW-Bad-db') }).toEqual(look);
   });
 
   it.each<[string, (t: ReturnType<typeof downloadPage>) => void]>([

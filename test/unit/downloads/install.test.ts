@@ -11,6 +11,7 @@ import { useFakeClockQuietLog } from '../shell/harness.ts';
 import { createTablesSql } from '../../../src/platform/sqlite/schema.ts';
 import { WX_SCHEMA } from '../../../src/weather/wxSchema.ts';
 import { NAVDB_SCHEMA } from '../../../src/navdb/schema.ts';
+import { navdbWithNatFixes as navdbOf, viewOverFixes, withoutRowIds } from '../../navdbFixtures.ts';
 import { damagedPage, database, databasePlatform } from './catalogueSupport.ts';
 
 useFakeClockQuietLog();
@@ -39,20 +40,6 @@ const tilesOf = (n: number) =>
       Array.from({ length: n }, (_, i) => `insert into tiles values (12, ${i}, 7, randomblob(1000));`).join(''),
   );
 const navdbReq: InstallRequest = { archive: 'orvn.zip', entry: 'orvn.db', schema: NAVDB_SCHEMA };
-
-/** A navigation database of the declaration whose `NatFixes` is made by `natFixes` from its column list; one fix (in `fixesTable`), one catalogue row. */
-function navdbOf(natFixes: (columns: string) => string, fixesTable = 'NatFixes'): Uint8Array {
-  const { NatFixes, ...rest } = NAVDB_SCHEMA;
-  const columns = Object.entries(NatFixes!.columns)
-    .map(([c, t]) => `${c} ${t}`)
-    .join(', ');
-  return database(
-    natFixes(columns) +
-      createTablesSql(rest) +
-      `insert into ${fixesTable} (NavId, Type, Latitude, Longitude, NavIdLength) values ('KSEA', 'AIRPORT', 47.45, -122.3, 4);` +
-      "insert into PdfFiles (PDF, Status, Requested, Size, Region) values ('US_NW-A', 0, 0, 1, 'US_NW');",
-  );
-}
 
 const REPORT = "insert into WX values ('KSEA', 0, 47.4, -122.3, 1200, 'KSEA 011200Z 00000KT 10SM CLR 10/05 A3000');";
 
@@ -139,8 +126,8 @@ describe('installArchive', () => {
         'create view tiles as select zoom_level, tile_column, tile_row, data as tile_data from map join images using (id);',
     ), null],
     ['a navigation database as declared', navdbReq, navdbOf((c) => `CREATE TABLE NatFixes (${c});`), null],
-    ['a navigation database whose NatFixes has no row ids', navdbReq, navdbOf((c) => `CREATE TABLE NatFixes (${c}, PRIMARY KEY (NavId, Type)) WITHOUT ROWID;`), "it cannot answer the app's statement"],
-    ['a navigation database whose NatFixes is a view over another table', navdbReq, navdbOf((c) => `CREATE TABLE Fixes (${c}); CREATE VIEW NatFixes AS SELECT * FROM Fixes;`, 'Fixes'), "it cannot answer the app's statement"],
+    ['a navigation database whose NatFixes has no row ids', navdbReq, navdbOf(withoutRowIds), "it cannot answer the app's statement"],
+    ['a navigation database whose NatFixes is a view over another table', navdbReq, navdbOf(viewOverFixes, 'Fixes'), "it cannot answer the app's statement"],
     ['a chart whose tiles lack their image', chartReq, database('create table tiles (zoom_level, tile_column, tile_row); insert into tiles values (1, 2, 3);'), 'it lacks the column tiles.tile_data'],
     ['a chart whose table page is damaged', chartReq, damagedPage(tilesOf(40), 'tiles'), 'it is damaged: *** in database main ***'],
     ['a chart whose last page is damaged', chartReq, damagedPage(tilesOf(40), -1), 'not a readable database: database disk image is malformed'],

@@ -15,12 +15,13 @@ import { el } from '../shell/escape.ts';
 import { noopCB } from '../shell/errors.ts';
 import { log } from '../shell/log.ts';
 import { NativeBridge } from '../shell/nativeBridge.ts';
+import { registeredTransaction } from '../shell/registeredTransaction.ts';
 import { writeAppData } from '../shell/settingsStore.ts';
 import { shell } from '../shell/state.ts';
 import { startStep, stopStep } from '../shell/steps.ts';
 import { byId, hide, show } from '../shell/toolkit.ts';
 import { decimalOf, makeRegionRecord, parseRegionRecord, type RegionElement } from './dlJSON.ts';
-import { updateRegions } from './regionRules.ts';
+import { RETRY_BROKEN_SQL, updateRegions } from './regionRules.ts';
 import { REGIONS, radioNames } from './regions.ts';
 import { updateReleaseInfo } from './releaseInfo.ts';
 import { downloads } from './state.ts';
@@ -138,8 +139,10 @@ export function restoreDB(): void {
   updateRadioInfo(1);
 }
 
-/** Moves the region bars by the manager's region statistics; saves the record when one moved. */
+/** Moves the region bars by the manager's region statistics, saving the record when one moved; offers Start while refused files wait. */
 export function showProgress(): void {
+  // A page loaded after a file was refused as broken offers the Start that tries it again.
+  if (downloads.dlBrokenLeft === 1 && downloads.dlCallback === 0 && downloads.spinnerON === 0) show(byId('start'));
   if (downloads.dlJSON === '') return;
   let changed = false;
   for (const r of parseRegionRecord(downloads.dlJSON)) {
@@ -166,7 +169,7 @@ export function startClicked(): void {
   const finished = updateRegions();
   if (finished === 1 && downloads.dlCount === 0) {
     // Ended incomplete when a file was refused as broken: Start tries it again.
-    if (downloads.dlBroken.length > 0) show(byId('start'));
+    if (downloads.dlBrokenLeft === 1) show(byId('start'));
     else hide(byId('start'));
     hide(byId('stop'));
     hide(byId('spinner'));
@@ -184,17 +187,36 @@ export function startClicked(): void {
 }
 
 /**
- * The pilot's Start: the files refused as broken on this page are wanted
- * again, fetched at once, and the page shows the work until they end.
+ * The pilot's Start: the rows of the files refused as broken become absent
+ * before the region rules apply, so that they are fetched again at once (or,
+ * no longer wanted, settled), and the page shows the work until they end.
+ * The choices are applied once that update has committed, so that a count of
+ * outstanding work begun before it cannot end the work of this Start.
  */
 export function startPressed(): void {
-  const d = downloads;
-  if (d.dlBroken.length > 0) {
-    for (const pdf of d.dlBroken) d.dlRetry.delete(pdf);
-    d.dlBroken = [];
-    d.dlCount = 1;
-  }
-  startClicked();
+  let retried = 0;
+  const started = registeredTransaction(
+    'dlRetryBroken',
+    (tx, reg) =>
+      tx.executeSql(
+        RETRY_BROKEN_SQL,
+        [],
+        (_tx, rs) => {
+          retried = rs.rowsAffected;
+        },
+        reg.fail,
+      ),
+    {
+      registerAtCall: true,
+      committed: () => {
+        downloads.dlBrokenLeft = 0;
+        if (retried > 0) downloads.dlCount = 1;
+        startClicked();
+      },
+      failed: startClicked,
+    },
+  );
+  if (!started) startClicked();
 }
 
 /** The Stop button: asks for confirmation. */

@@ -15,9 +15,11 @@
 //
 // A file refused as broken (its archive cannot be unpacked, or the file fails
 // its check) would come back the same from the server: its rows are recorded
-// absent, the pilot is told once, and it is neither fetched again nor counted
-// as outstanding on the page until the pilot's next Start. A fetch that fails
-// on the link is made again after a wait that grows with each failure.
+// refused (`Status` 5) and the pilot is told once. The catalogue keeps the
+// refusal across pages, so that no page fetches it again nor counts it as
+// outstanding until the pilot asks for it again (Start, or a plate request)
+// or a data update brings a new catalogue. A fetch that fails on the link is
+// made again after a wait that grows with each failure.
 
 import { mapState } from '../map/state.ts';
 import { platform, type SqlResultSet, type SqlTransaction, type SqlValue } from '../platform/index.ts';
@@ -30,6 +32,7 @@ import { shell } from '../shell/state.ts';
 import { deleteFile, downloadFile } from './fileLayer.ts';
 import { checkConnection } from './network.ts';
 import { downloads } from './state.ts';
+import { REFUSED_BROKEN } from './regionRules.ts';
 import { updateDLInfo } from './status.ts';
 
 /** Row limit of a fetch batch; half of it is the in-flight limit below which a new batch is scheduled. */
@@ -48,10 +51,11 @@ const RETRY_LAST_MS = 16 * RETRY_FIRST_MS;
 /**
  * The condition that leaves out a list of names (bound as one JSON list):
  * those held open by this page, whose removal failed here and waits for
- * another page, and for the counts of outstanding work also those refused as
- * broken, which wait for the pilot's next Start.
+ * another page.
  */
 const NOT_HELD = 'PDF not in (select value from json_each(?))';
+/** A wanted row refused as broken waits for the pilot's ask: it is no outstanding work. */
+const NOT_WAITING = `not (Status = ${REFUSED_BROKEN} and Requested = 2)`;
 
 /**
  * Every statement of the catalogue steps. One holding "(?)" runs with that
@@ -62,13 +66,13 @@ const SQL = {
   resetLeft: 'update PdfFiles set Status = 0 where Status in (1, 3)',
   present: 'select distinct PDF from PdfFiles where Status = 2',
   presentMissing: 'update PdfFiles set Status = 0 where Status = 2 and PDF in (?)',
-  busy: 'select PDF from PdfFiles where Status <> Requested and ' + NOT_HELD + ' limit 1',
-  totalStats: 'select count(PDF) as n, sum(Size) as bytes from PdfFiles where Status <> Requested and ' + NOT_HELD,
+  busy: 'select PDF from PdfFiles where Status <> Requested and ' + NOT_WAITING + ' and ' + NOT_HELD + ' limit 1',
+  totalStats: 'select count(PDF) as n, sum(Size) as bytes from PdfFiles where Status <> Requested and ' + NOT_WAITING + ' and ' + NOT_HELD,
   stats: 'select Region, Status, sum(Size) as bytes from PdfFiles group by Region, Status order by Region',
   fetchAsc:
-    'select distinct PDF, Size from PdfFiles where Status <> Requested and Requested = 2 and Status not in (1, 3) order by Region asc, Size asc limit ?',
+    'select distinct PDF, Size from PdfFiles where Status <> Requested and Requested = 2 and Status not in (1, 3, ' + REFUSED_BROKEN + ') order by Region asc, Size asc limit ?',
   fetchDesc:
-    'select distinct PDF, Size from PdfFiles where Status <> Requested and Requested = 2 and Status not in (1, 3) order by Region asc, Size desc limit ?',
+    'select distinct PDF, Size from PdfFiles where Status <> Requested and Requested = 2 and Status not in (1, 3, ' + REFUSED_BROKEN + ') order by Region asc, Size desc limit ?',
   refuse: 'update PdfFiles set Status = 4, Requested = 4 where PDF in (?)',
   fetching: 'update PdfFiles set Status = 1 where PDF in (?)',
   keepWanted:
@@ -78,7 +82,7 @@ const SQL = {
   settle: 'update PdfFiles set Status = Requested where PDF in (?)',
   removing: 'update PdfFiles set Status = 3 where PDF in (?)',
   markPresent: 'update PdfFiles set Status = 2 where PDF in (?)',
-  markRefused: 'update PdfFiles set Status = 0 where Status = 1 and PDF in (?)',
+  markRefused: 'update PdfFiles set Status = ' + REFUSED_BROKEN + ' where Status in (0, 1) and PDF in (?)',
   markRemoved: 'update PdfFiles set Status = case when Requested = 2 then 0 else Requested end where PDF in (?)',
   totalWork: 'select count(PDF) as n, sum(Size) as bytes from PdfFiles where Status = 1',
 } as const;
@@ -273,14 +277,13 @@ export function dlResetSQL(): void {
   );
 }
 const heldList = (): string => JSON.stringify(downloads.dlHeld);
-const restingList = (): string => JSON.stringify([...downloads.dlHeld, ...downloads.dlBroken]);
 
 /** Is anything outstanding? At rest also the status step's (0, 0). */
 export function dlBusySQL(): void {
   catalogueStep('dlBusySQL', (tx) =>
     tx.executeSql(
       SQL.busy,
-      [restingList()],
+      [heldList()],
       (_tx, rs) => {
         if (rs.rows.length === 0 && downloads.dlDownloading === 1) log('downloads: nothing outstanding');
         downloads.dlDownloading = rs.rows.length > 0 ? 1 : 0;
@@ -296,7 +299,7 @@ export function dlTotalStatsSQL(): void {
   catalogueStep('dlTotalStatsSQL', (tx) =>
     tx.executeSql(
       SQL.totalStats,
-      [restingList()],
+      [heldList()],
       (_tx, rs) => {
         const row = rs.rows.item(0);
         updateDLInfo(Number(row.n ?? 0), row.bytes === null ? null : Number(row.bytes));
@@ -315,23 +318,28 @@ export function dlStatsSQL(): void {
       (_tx, rs) => {
         const shares: number[] = [];
         const names: string[] = [];
-        let sums = [0, 0, 0, 0, 0];
+        // By Status 0 to 5; bytes refused as broken are not done.
+        const none = () => [0, 0, 0, 0, 0, 0];
+        let sums = none();
         let region: SqlValue | undefined;
+        let broken = 0;
         const finish = () => {
           const total = sums.reduce((a, b) => a + b, 0);
           shares.push(total === 0 ? 0 : (sums[2]! + sums[4]!) / total);
           names.push(String(region));
-          sums = [0, 0, 0, 0, 0];
+          sums = none();
         };
         for (const row of rowsOf(rs)) {
           if (region !== undefined && row.Region !== region) finish();
           region = row.Region;
           const status = Number(row.Status);
-          if (status >= 0 && status <= 4) sums[status]! += Number(row.bytes ?? 0);
+          if (status === REFUSED_BROKEN) broken = 1;
+          if (status >= 0 && status <= REFUSED_BROKEN) sums[status]! += Number(row.bytes ?? 0);
         }
         if (region !== undefined) finish();
         downloads.dlRegionDone = shares;
         downloads.dlRegionNames = names;
+        downloads.dlBrokenLeft = broken;
       },
       errorCB,
     ),
@@ -382,9 +390,9 @@ function noteFailedFetches(now: number): void {
     const pdf = catalogueNameOf(archive);
     const failures = (d.dlRetry.get(pdf)?.failures ?? 0) + 1;
     const wait = Math.min(RETRY_FIRST_MS * 2 ** (failures - 1), RETRY_LAST_MS);
+    // A file refused as broken waits for the pilot's ask, not for a wait.
+    if (d.dlRefused.includes(archive)) continue;
     d.dlRetry.set(pdf, { failures, notBefore: now + wait });
-    // A file refused as broken waits for the pilot's Start, not for this wait.
-    if (d.dlRefused.includes(archive) || d.dlBroken.includes(pdf)) continue;
     log('download manager: ' + pdf + ' failed ' + failures + ' time(s), not fetched again for ' + wait / 1000 + ' s');
   }
 }
@@ -399,7 +407,7 @@ function waitingForRetry(pdf: string, now: number): boolean {
  * The fetch batch: rows wanted and not in flight, regions in order, smallest
  * or largest files first by turns, up to the row that carries the batch past
  * 100 MiB. A name whose fetch failed waits before it is fetched again; one
- * refused as broken waits for the pilot's next Start.
+ * refused as broken is not picked (its rows are recorded refused).
  */
 export function dlDownloadSQL(): void {
   const now = platform().host.now();
@@ -415,7 +423,7 @@ export function dlDownloadSQL(): void {
         for (const row of rowsOf(rs)) {
           if (mib >= BATCH_MIB) break;
           const pdf = String(row.PDF);
-          if (batch.includes(pdf) || refused.includes(pdf) || downloads.dlBroken.includes(pdf) || waitingForRetry(pdf, now)) continue;
+          if (batch.includes(pdf) || refused.includes(pdf) || waitingForRetry(pdf, now)) continue;
           if (!usableName(pdf) || !usableSize(pdf, row.Size)) {
             refused.push(pdf);
             continue;
@@ -478,10 +486,15 @@ export function dlDeleteSQL(): void {
  * catalogue names, set by `sql`; once it succeeded they leave the list, and
  * entries appended meanwhile wait for the next pass.
  */
-function markSQL(name: string, reported: string[], sql: string): void {
+function markSQL(name: string, reported: string[], sql: string, marked?: (entries: string[]) => void): void {
   const taken = reported.length;
   const pdfs = [...new Set(reported.slice(0, taken).map(catalogueNameOf))];
-  catalogueStep(name, (tx) => forEachChunk(tx, sql, pdfs, [], () => void reported.splice(0, taken)));
+  catalogueStep(name, (tx) =>
+    forEachChunk(tx, sql, pdfs, [], () => {
+      const entries = reported.splice(0, taken);
+      marked?.(entries);
+    }),
+  );
 }
 
 /**
@@ -504,20 +517,28 @@ export function brokenFileAlert(pdf: string): string {
 }
 
 /**
- * Marks the rows of the files refused as broken since the last mark absent
- * (they were fetching). Each name is told to the pilot once and rests until
- * the pilot's next Start: the counts of outstanding work leave it out from
- * now on, so that the manager and the download page come to rest.
+ * Marks the rows of the files refused as broken since the last mark refused
+ * (they were fetching, or were set absent by a reset meanwhile). Once marked,
+ * each name is told to the pilot once. The fetch batches never pick it and
+ * the counts of outstanding work leave it out, so that the manager and the
+ * download page come to rest; a refusal is no link failure, so the name keeps
+ * no wait, and the fetch asked for again is made at once.
  */
 export function dlMarkRefusedSQL(): void {
   const d = downloads;
-  for (const pdf of new Set(d.dlRefused.map(catalogueNameOf))) {
-    if (d.dlBroken.includes(pdf)) continue;
-    d.dlBroken.push(pdf);
-    log('download manager: ' + pdf + ' refused as broken, not fetched again before the next Start');
-    NativeBridge.alert(brokenFileAlert(pdf), noopCB, noopCB);
-  }
-  markSQL('dlMarkRefusedSQL', d.dlRefused, SQL.markRefused);
+  markSQL('dlMarkRefusedSQL', d.dlRefused, SQL.markRefused, (archives) => {
+    for (const archive of archives) {
+      // Reported failed too: if not taken yet, it is taken here, as a refusal.
+      const i = d.dlFailed.indexOf(archive);
+      if (i >= 0) d.dlFailed.splice(i, 1);
+    }
+    d.dlBrokenLeft = 1;
+    for (const pdf of new Set(archives.map(catalogueNameOf))) {
+      d.dlRetry.delete(pdf);
+      log('download manager: ' + pdf + ' refused as broken, not fetched again before it is asked for');
+      NativeBridge.alert(brokenFileAlert(pdf), noopCB, noopCB);
+    }
+  });
 }
 
 /**

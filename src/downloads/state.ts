@@ -38,11 +38,11 @@ export interface DownloadsState {
   /** Catalogue names whose removal failed on this page: recorded present, left for a later page. */
   dlHeld: string[];
   /**
-   * Catalogue names refused as broken on this page (their archive or its
-   * file is wrong, not the link), each told once: not fetched again, nor
-   * counted as outstanding, until the pilot's next Start.
+   * 1 while the catalogue holds rows refused as broken (`Status` 5), as last
+   * read or marked: the work ended incomplete, and the pilot's Start tries
+   * them again.
    */
-  dlBroken: string[];
+  dlBrokenLeft: number;
   /** Per catalogue name whose fetch failed on this page: the failures, and the time before which it is not fetched again. */
   dlRetry: Map<string, { failures: number; notBefore: number }>;
   /** Rows being fetched as last counted, plus the rows of every batch scheduled since. */
@@ -123,7 +123,7 @@ export function createDownloadsState(): DownloadsState {
     dlItemSizes: new Map(),
     dlItemsRM: [],
     dlHeld: [],
-    dlBroken: [],
+    dlBrokenLeft: 0,
     dlRetry: new Map(),
     dlTotalWork: 0,
     descOrder: 0,

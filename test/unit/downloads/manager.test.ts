@@ -6,6 +6,8 @@ import { CHART_SCHEMA } from '../../../src/map/chartSchema.ts';
 import { createTablesSql } from '../../../src/platform/sqlite/schema.ts';
 import { damagedPage } from './catalogueSupport.ts';
 import { onNothingOutstanding } from '../../../src/downloads/status.ts';
+import { callSQL } from '../../../src/plates/modal.ts';
+import { plates } from '../../../src/plates/state.ts';
 import { downloads } from '../../../src/downloads/state.ts';
 import { CHART_LIST_SQL } from '../../../src/map/build.ts';
 import { fileURL } from '../../../src/shell/startup.ts';
@@ -24,6 +26,7 @@ import {
   settle,
   ticks,
   ticksUntil,
+  reloadPage,
   type ManagerPage,
   type Row,
 } from './managerSupport.ts';
@@ -399,7 +402,7 @@ describe('a file refused as broken: the archive or its file is wrong, not the li
     ['a chart whose tiles table is empty', 1000, archiveOf(BAD, tiles('')), /holds no rows in tiles with data in tile_data$/],
     ['a chart whose tiles are all zero-length or NULL', 1000, archiveOf(BAD, tiles("insert into tiles values (1, 2, 3, x''), (1, 2, 4, null);")), /holds no rows in tiles with data in tile_data$/],
     ['a chart whose table page is damaged', 1000, archiveOf(BAD, damagedPage(many, 'tiles')), /is damaged/],
-  ])('%s: told once, recorded absent, the old copy stays, not fetched again on the page, and the manager rests', async (_what, size, archive, line) => {
+  ])('%s: told once, recorded refused, the old copy stays, not fetched again on the page nor a later one, and the manager rests', async (_what, size, archive, line) => {
     const { t, bounds, requestsOfBad } = brokenPage(size, archive);
     await awake(t);
     // Over two minutes: rest cycles, the link failures' first waits, and the stall resets.
@@ -409,7 +412,7 @@ describe('a file refused as broken: the archive or its file is wrong, not the li
     expect(logged('ZIP ERROR ' + BAD).map((c) => String(c[0]))).toEqual([expect.stringMatching(line)]);
     expect(alerts(t.p)).toEqual([brokenFileAlert(BAD)]);
     expect(t.rows().map((r) => [r.PDF, r.Status, r.Requested])).toEqual([
-      [BAD, 0, 2],
+      [BAD, 5, 2],
       ['US_NW-Good-db', 2, 2],
     ]);
     expect(Buffer.from(t.fake.get(BAD + '.db')!)).toEqual(Buffer.from(oldChart));
@@ -418,35 +421,66 @@ describe('a file refused as broken: the archive or its file is wrong, not the li
     expect(logged('no download progress')).toEqual([]);
     // Nothing outstanding is counted: the work of the Start has ended.
     expect(logged('downloads: nothing outstanding').length).toBeGreaterThan(0);
+
+    // A later page (its first pass, rests, stall tests) leaves the refusal as it is and says nothing.
+    reloadPage(t);
+    await awake(t);
+    await ticks(t, 1300);
+    expect(requestsOfBad()).toBe(1);
+    expect(alerts(t.p)).toEqual([brokenFileAlert(BAD)]);
+    expect(t.status(BAD)).toEqual([5]);
+    expect(downloads.dlDownloading).toBe(0);
+    expect(downloads.dlBrokenLeft).toBe(1);
   });
 
-  it('the pilot\'s Start fetches it again at once; refused again it is told again, and installed once the server sends it whole', async () => {
-    const { t, requestsOfBad } = brokenPage(1000, archiveOf(BAD, tiles('')));
-    shell.appDB = t.p.sqlite.openDatabase('appData.db');
-    const none: RegionControls = { choice: () => '0', select() {}, hidden: () => '0', setHidden() {}, bar: () => '0', setBar() {} };
-    useRegionControls(none);
-    await awake(t);
-    await ticksUntil(t, () => downloads.dlBroken.length === 1 && downloads.dlDownloading === 0);
-    startPressed();
-    expect(downloads.dlWait).toBe(0);
-    await ticksUntil(t, () => requestsOfBad() === 2);
-    await ticksUntil(t, () => alerts(t.p).length === 2 && downloads.dlDownloading === 0);
-    await ticks(t, 600);
-    expect(requestsOfBad()).toBe(2);
-    serveArchives(t, [BAD]);
-    startPressed();
-    await untilSettled(t);
-    expect(t.status(BAD)).toEqual([2]);
-    expect(requestsOfBad()).toBe(3);
-    expect(alerts(t.p)).toEqual([brokenFileAlert(BAD), brokenFileAlert(BAD)]);
-  });
+  it.each<[string, () => void, number]>([
+    ["the pilot's Start", startPressed, 0],
+    ['a plate request for its airport', () => callSQL('KBAD'), 1],
+  ])(
+    '%s, on a later page, fetches it again at once; refused again it is told again, and installed once the server sends it whole',
+    async (_ask, ask, watched) => {
+      const { t, requestsOfBad } = brokenPage(1000, archiveOf(BAD, tiles('')));
+      t.db.prepare('update PdfFiles set NavId = ? where PDF = ?').run('KBAD', BAD);
+      const none: RegionControls = { choice: () => '0', select() {}, hidden: () => '0', setHidden() {}, bar: () => '0', setBar() {} };
+      const laterPage = () => {
+        reloadPage(t);
+        shell.appDB = t.p.sqlite.openDatabase('appData.db');
+        useRegionControls(none);
+      };
+      laterPage();
+      await awake(t);
+      await ticksUntil(t, () => t.status(BAD)[0] === 5 && downloads.dlDownloading === 0);
+      laterPage();
+      await awake(t);
+      await ticks(t, 200);
+      expect(requestsOfBad()).toBe(1);
+      ask();
+      await settle(t);
+      expect(downloads.dlWait).toBe(0);
+      expect(t.status(BAD)).toEqual([0]);
+      await ticksUntil(t, () => requestsOfBad() === 2);
+      await ticksUntil(t, () => alerts(t.p).length === 2 && downloads.dlDownloading === 0);
+      // A plate request's watch ends with the plate refused again marked as not downloaded.
+      await ticksUntil(t, () => plates.request === null);
+      expect(plates.notDownloaded).toEqual(watched === 1 ? [BAD] : []);
+      await ticks(t, 600);
+      expect(requestsOfBad()).toBe(2);
+      serveArchives(t, [BAD]);
+      ask();
+      await untilSettled(t);
+      expect(t.status(BAD)).toEqual([2]);
+      expect(requestsOfBad()).toBe(3);
+      expect(alerts(t.p)).toEqual([brokenFileAlert(BAD), brokenFileAlert(BAD)]);
+    },
+  );
 });
 
 describe('region shares', () => {
-  it('count present and excluded bytes as done, every region its own share, the last one too', async () => {
+  it('count present and excluded bytes as done, those refused as broken not, every region its own share, the last one too', async () => {
     const t = managerPage([
       { PDF: 'a1', Region: 'US_NE', Size: 300, Status: 2, Requested: 2 },
       { PDF: 'a2', Region: 'US_NE', Size: 100, Status: 0, Requested: 2 },
+      { PDF: 'a3', Region: 'US_NE', Size: 400, Status: 5, Requested: 2 },
       { PDF: 'b1', Region: 'US_NW', Size: 50, Status: 4, Requested: 4 },
       { PDF: 'b2', Region: 'US_NW', Size: 50, Status: 1, Requested: 2 },
       { PDF: 'c1', Region: 'WD_OC', Size: 10, Status: 3, Requested: 0 },
@@ -454,7 +488,8 @@ describe('region shares', () => {
     dlStatsSQL();
     await settle(t);
     expect(downloads.dlRegionNames).toEqual(['US_NE', 'US_NW', 'WD_OC']);
-    expect(downloads.dlRegionDone).toEqual([0.75, 0.5, 0]);
+    expect(downloads.dlRegionDone).toEqual([0.375, 0.5, 0]);
+    expect(downloads.dlBrokenLeft).toBe(1);
   });
 });
 

@@ -58,6 +58,11 @@ describe('an archive that must not replace the good file', () => {
     run.proxy().inject(pdf + '.zip', { kind: 'body', bytes: bad(pdf) });
     expect(await runPage(page, base, 'settings.html', () => failedLine(lines, pdf + '.zip'), { limitMs: 60_000 })).toBe(true);
     expect(lines.find((l) => l.includes(pdf + '.zip: '))).toContain(because);
+    // Refused as broken: told once its rows are recorded so.
+    const told = () => page.locator('dialog.orvn-alert[open]').isVisible();
+    expect(await runPage(page, base, 'settings.html', told, { keepPage: true, limitMs: 60_000 })).toBe(true);
+    expect((await nativeAlert(page)).message).toContain(pdf);
+    await closeNativeAlert(page);
     const during = await checkCase(page, base, releaseDir, [pdf]);
     expect(during.files).toContain(pdf + '.db');
     expect(during.lost).toEqual([]);
@@ -119,13 +124,22 @@ describe('a chart refused as broken on the download page', () => {
     const bar = await page.locator('#pg_US_PA').evaluate((b) => (b as HTMLProgressElement).value);
     expect(bar).toBeLessThan(100);
 
-    // Later pages leave it as refused and say nothing: the download page again (which offers Start), and the map page.
+    // Later pages leave it as refused and do not tell it again: the download
+    // page again (which offers Start), and the map page (whose own alerts, such
+    // as no chart present, are closed as they come).
+    const refusalTold = async () => {
+      if (!(await alertShown())) return false;
+      if ((await nativeAlert(page)).title === 'Download refused') return true;
+      await closeNativeAlert(page);
+      return false;
+    };
     for (const name of ['download.html', 'index.html']) {
       await openPage(page, base, name);
       const later = (await pageNow()) + 130_000;
-      expect(await runPage(page, base, name, async () => (await pageNow()) >= later, { keepPage: true, limitMs: 120_000 })).toBe(true);
+      const over = async () => (await refusalTold()) || (await pageNow()) >= later;
+      expect(await runPage(page, base, name, over, { keepPage: true, limitMs: 120_000 })).toBe(true);
       expect(run.proxy().requests(pdf + '.zip')).toBe(1);
-      expect(await alertShown()).toBe(false);
+      expect(await refusalTold()).toBe(false);
       if (name === 'download.html') expect(await ended()).toBe(true);
     }
     const rows = await query(page, base, 'orvn.db', 'select Status, Requested from PdfFiles where PDF = ?', [pdf]);

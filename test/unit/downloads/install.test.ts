@@ -94,7 +94,7 @@ describe('installArchive', () => {
     ['bytes that are no archive', strToU8('<html>maintenance</html>'), 'unpack'],
     ['an entry that is not a database', zipSync({ 'C1.db': strToU8('not a database at all') }), 'check'],
     ['a database without its tables', zipSync({ 'C1.db': noTablesDb }), 'check'],
-    ['a full storage', () => fake.failStorage(), 'unpack'],
+    ['a full storage', () => fake.failStorage(), 'write'],
     ['a move that fails', () => fake.failMove('C1.db'), 'move'],
   ])('fails on %s, keeping the old file and no temporary one', async (_name, setup, reason) => {
     if (typeof setup === 'function') {

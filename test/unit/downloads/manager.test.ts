@@ -324,17 +324,21 @@ describe('the rest cycle', () => {
 });
 
 describe('failures', () => {
-  it('a failed fetch keeps passes running; the stall reset schedules it again and it completes', async () => {
+  it.each<[string, (t: ManagerPage) => void, (t: ManagerPage) => void]>([
+    ['an HTTP error', (t) => t.fake.serve(fileURL('Flaky-db.zip'), { status: 500 }), (t) => serveArchives(t, ['Flaky-db'])],
+    ['a full storage', (t) => (serveArchives(t, ['Flaky-db']), t.fake.failStorage()), (t) => t.fake.failStorage(false)],
+  ])('a fetch failed by %s, no broken file, keeps passes running; the stall reset schedules it again and it completes', async (_what, fail, mend) => {
     const t = managerPage([{ PDF: 'Flaky-db', Requested: 2 }]);
-    t.fake.serve(fileURL('Flaky-db.zip'), { status: 500 });
+    fail(t);
     await awake(t);
     await ticks(t, 20);
     expect(downloads.dlError).toBe(1);
     expect(t.status('Flaky-db')).toEqual([1]);
-    serveArchives(t, ['Flaky-db']);
+    mend(t);
     await untilSettled(t);
     expect(t.status('Flaky-db')).toEqual([2]);
     expect(t.fake.requests.length).toBe(2);
+    expect(alerts(t.p)).toEqual([]);
   });
 
   it('a fetch that keeps failing is made again only after a wait that grows, and completes once the server answers', async () => {

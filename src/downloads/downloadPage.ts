@@ -188,14 +188,18 @@ export function startClicked(): void {
 
 /**
  * The pilot's Start: the rows of the files refused as broken become absent
- * before the region rules apply, so that they are fetched again at once (or,
- * no longer wanted, settled), and the page shows the work until they end.
- * The choices are applied once that update has committed, so that a count of
- * outstanding work begun before it cannot end the work of this Start.
+ * (an update queued before the region rules, so that it commits first), so
+ * that they are fetched again at once or, no longer wanted, settled; the page
+ * shows the work until they end. A count of outstanding work begun before the
+ * update committed may have ended the work meanwhile: the downloading look
+ * then comes back once the update has asked for files again.
  */
 export function startPressed(): void {
+  const d = downloads;
+  if (d.dlBrokenLeft === 1) d.dlCount = 1;
+  d.dlBrokenLeft = 0;
   let retried = 0;
-  const started = registeredTransaction(
+  registeredTransaction(
     'dlRetryBroken',
     (tx, reg) =>
       tx.executeSql(
@@ -209,14 +213,13 @@ export function startPressed(): void {
     {
       registerAtCall: true,
       committed: () => {
-        downloads.dlBrokenLeft = 0;
-        if (retried > 0) downloads.dlCount = 1;
+        if (retried === 0 || d.dlActive !== 1 || d.spinnerON === 1) return;
+        d.dlCount = 1;
         startClicked();
       },
-      failed: startClicked,
     },
   );
-  if (!started) startClicked();
+  startClicked();
 }
 
 /** The Stop button: asks for confirmation. */

@@ -1,14 +1,47 @@
 // The check a downloaded database passes before it replaces the one in use:
 // SQLite's own structure check over every page (`PRAGMA quick_check`), every
-// table and column of its kind's declaration with a type that fits, and rows
-// in each table that a real file never has empty. A file that opens but
-// fails any of it would leave the app without data it had: an empty
-// catalogue, "no such column" on every step, or a damaged page that fails
-// the nearest queries on every tick.
+// table and column of its kind's declaration with a type that fits, rows in
+// each table that a real file never has empty (with data in the column that
+// must hold it), and every statement the app runs on that kind of database
+// prepared on the file. A file that opens but fails any of it would leave
+// the app without data it had: an empty catalogue, "no such column" on every
+// step (a table declared otherwise, a view, one without row ids), blank
+// charts, or a damaged page that fails the nearest queries on every tick.
+//
+// The statements come from the subsystems that run them, registered per kind
+// of database (the wiring does it); the unit tests run the same lists.
 
-import type { SqlDatabase, SqlResultSet, SqlRow } from '../platform/index.ts';
+import type { SqlDatabase, SqlResultSet, SqlRow, SqlValue } from '../platform/index.ts';
 import { platform } from '../platform/index.ts';
 import { neverEmptyTables, schemaFaults, type DatabaseSchema } from '../platform/sqlite/schema.ts';
+
+/** One statement the app runs, with parameters of the kinds it binds. */
+export interface AppStatement {
+  sql: string;
+  params: SqlValue[];
+}
+
+/**
+ * The statements one subsystem runs on a kind of database, by name. A list
+ * may depend on what the file holds: it gets the file's schema rows (`type`,
+ * `name`, `sql` of `sqlite_master`), so that a statement the app runs only on
+ * a file that has some table is asked of such a file only.
+ */
+export type StatementList = (schemaRows: readonly SqlRow[]) => [string, AppStatement][];
+
+const lists = new Map<DatabaseSchema, StatementList[]>();
+
+/** Adds `list` to the statements asked of every database checked against `schema`. */
+export function registerStatements(schema: DatabaseSchema, list: StatementList): void {
+  lists.set(schema, [...(lists.get(schema) ?? []), list]);
+}
+
+/** Every statement registered for `schema`, for a file of these schema rows, by name. */
+export function statementsFor(schema: DatabaseSchema, schemaRows: readonly SqlRow[]): [string, AppStatement][] {
+  return (lists.get(schema) ?? []).flatMap((list) => list(schemaRows));
+}
+
+const SCHEMA_ROWS_SQL = 'select type, name, sql from sqlite_master';
 
 /** Problems reported by the structure check, at most. */
 const QUICK_CHECK_LIMIT = 5;
@@ -75,6 +108,8 @@ function checkNow(name: string, schema: DatabaseSchema, done: (result: DatabaseC
     return;
   }
   const faults: string[] = [];
+  // The first statement the file cannot answer; it ends the transaction.
+  let statementFault: string | undefined;
   const closeThen = (answer: DatabaseCheck) =>
     db.close(
       () => done(answer),
@@ -97,15 +132,28 @@ function checkNow(name: string, schema: DatabaseSchema, done: (result: DatabaseC
             found.get(table)!.set(String(row.col).toLowerCase(), String(row.type ?? ''));
           }
           faults.push(...schemaFaults(schema, found));
+          if (faults.length > 0) return;
           for (const table of neverEmptyTables(schema)) {
-            if (!found.has(table.toLowerCase())) continue;
-            tx3.executeSql(`select exists (select 1 from ${quoted(table)}) as filled`, [], (_tx, filled) => {
-              if (!Number(filled.rows.item(0).filled)) faults.push(`holds no rows in ${table}`);
+            const column = schema[table]?.filled;
+            const where = column === undefined ? '' : ` where length(${quoted(column)}) > 0`;
+            tx3.executeSql(`select exists (select 1 from ${quoted(table)}${where}) as filled`, [], (_tx, filled) => {
+              if (Number(filled.rows.item(0).filled)) return;
+              faults.push(column === undefined ? `holds no rows in ${table}` : `holds no rows in ${table} with data in ${column}`);
             });
           }
+          tx3.executeSql(SCHEMA_ROWS_SQL, [], (tx4, schemaRows) => {
+            // Prepared, not run: a statement that names what the file lacks
+            // fails here as it would in the app, and nothing is read or written.
+            for (const [what, s] of statementsFor(schema, rowsOf(schemaRows))) {
+              tx4.executeSql('EXPLAIN QUERY PLAN ' + s.sql, s.params, undefined, (_tx, err) => {
+                statementFault = `cannot answer the app's statement "${what}": ${err.message}`;
+              });
+            }
+          });
         });
       }),
-    (err) => closeThen({ ok: false, readable: false, faults: [err.message] }),
+    (err) =>
+      closeThen(statementFault === undefined ? { ok: false, readable: false, faults: [err.message] } : { ok: false, readable: true, faults: [...faults, statementFault] }),
     () => closeThen(faults.length === 0 ? { ok: true } : { ok: false, readable: true, faults }),
   );
 }

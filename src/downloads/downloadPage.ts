@@ -15,12 +15,13 @@ import { el } from '../shell/escape.ts';
 import { noopCB } from '../shell/errors.ts';
 import { log } from '../shell/log.ts';
 import { NativeBridge } from '../shell/nativeBridge.ts';
+import { registeredTransaction } from '../shell/registeredTransaction.ts';
 import { writeAppData } from '../shell/settingsStore.ts';
 import { shell } from '../shell/state.ts';
 import { startStep, stopStep } from '../shell/steps.ts';
 import { byId, hide, show } from '../shell/toolkit.ts';
 import { decimalOf, makeRegionRecord, parseRegionRecord, type RegionElement } from './dlJSON.ts';
-import { updateRegions } from './regionRules.ts';
+import { RETRY_BROKEN_SQL, updateRegions } from './regionRules.ts';
 import { REGIONS, radioNames } from './regions.ts';
 import { updateReleaseInfo } from './releaseInfo.ts';
 import { downloads } from './state.ts';
@@ -150,8 +151,10 @@ function choicesReapplied(): void {
   writeAppData();
 }
 
-/** Moves the region bars by the manager's region statistics; saves the record when one moved. */
+/** Moves the region bars by the manager's region statistics, saving the record when one moved; offers Start while refused files wait. */
 export function showProgress(): void {
+  // A page loaded after a file was refused as broken offers the Start that tries it again.
+  if (downloads.dlBrokenLeft === 1 && downloads.dlCallback === 0 && downloads.spinnerON === 0) show(byId('start'));
   if (downloads.dlJSON === '') return;
   let changed = false;
   for (const r of parseRegionRecord(downloads.dlJSON)) {
@@ -181,7 +184,9 @@ export function startClicked(applied?: () => void): void {
   writeAppData();
   const finished = updateRegions(applied);
   if (finished === 1 && downloads.dlCount === 0) {
-    hide(byId('start'));
+    // Ended incomplete when a file was refused as broken: Start tries it again.
+    if (downloads.dlBrokenLeft === 1) show(byId('start'));
+    else hide(byId('start'));
     hide(byId('stop'));
     hide(byId('spinner'));
     downloads.spinnerON = 0;
@@ -195,6 +200,42 @@ export function startClicked(applied?: () => void): void {
     downloads.dlWait = 0;
   }
   downloads.dlActive = 1;
+}
+
+/**
+ * The pilot's Start: the rows of the files refused as broken become absent
+ * (an update queued before the region rules, so that it commits first), so
+ * that they are fetched again at once or, no longer wanted, settled; the page
+ * shows the work until they end. A count of outstanding work begun before the
+ * update committed may have ended the work meanwhile: the downloading look
+ * then comes back once the update has asked for files again.
+ */
+export function startPressed(): void {
+  const d = downloads;
+  if (d.dlBrokenLeft === 1) d.dlCount = 1;
+  d.dlBrokenLeft = 0;
+  let retried = 0;
+  registeredTransaction(
+    'dlRetryBroken',
+    (tx, reg) =>
+      tx.executeSql(
+        RETRY_BROKEN_SQL,
+        [],
+        (_tx, rs) => {
+          retried = rs.rowsAffected;
+        },
+        reg.fail,
+      ),
+    {
+      registerAtCall: true,
+      committed: () => {
+        if (retried === 0 || d.dlActive !== 1 || d.spinnerON === 1) return;
+        d.dlCount = 1;
+        startClicked();
+      },
+    },
+  );
+  startClicked();
 }
 
 /** The Stop button: asks for confirmation. */
@@ -291,7 +332,7 @@ export function startDownloadPage(): void {
   hide(byId('start'));
   const regions = byId('regions');
   if (regions) buildRegionPanels(regions);
-  byId('start')?.addEventListener('click', () => startClicked());
+  byId('start')?.addEventListener('click', startPressed);
   byId('stop')?.addEventListener('click', stopClicked);
   byId('stopConfirm')?.addEventListener('click', confirmClicked);
   byId('stopCancel')?.addEventListener('click', cancelClicked);

@@ -2,8 +2,8 @@
 // name from the file server and install the one file it holds into the data
 // directory, and remove a file. Each call returns at once; what happened is
 // reported through `dlDone`, `dlDoneRM`, `dlFailedRM`, `dlError`, `dlFailed`,
-// `dlProgress` and `dlComplete`, which the callers poll at their own pace. Nothing is retried
-// here: the callers decide when to try again.
+// `dlRefused`, `dlProgress` and `dlComplete`, which the callers poll at their
+// own pace. Nothing is retried here: the callers decide when to try again.
 //
 // An archive's file is unpacked under a temporary name while the bytes
 // arrive, checked, and only then moved over the file of its name (see
@@ -202,9 +202,13 @@ function dlFile(fileName: string, fetch: Fetch, size: number | undefined): void 
       }
       // A fetch ended by a newer fetch of its name is no failure: the newer one goes on.
       if (fetch.superseded && result.reason === 'aborted') return;
-      log((result.reason === 'unpack' || result.reason === 'check' ? 'ZIP ERROR ' : 'download failed ') + fileName + ': ' + result.message);
+      // An archive that cannot be unpacked or a file that fails its check is
+      // wrong on the server: fetching it again brings the same bytes.
+      const broken = result.reason === 'unpack' || result.reason === 'check';
+      log((broken ? 'ZIP ERROR ' : 'download failed ') + fileName + ': ' + result.message);
       downloads.dlError += 1;
       downloads.dlFailed.push(shortName(fileName));
+      if (broken) downloads.dlRefused.push(shortName(fileName));
     },
     progressCallback,
   );

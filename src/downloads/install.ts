@@ -47,7 +47,12 @@ export interface InstallRequest {
   maxArchiveBytes?: number;
 }
 
-export type InstallFailure = 'transfer' | 'unpack' | 'check' | 'move' | 'aborted';
+/**
+ * Why an install failed: the link (`transfer`), the archive (`unpack`) or its
+ * file (`check`) being wrong, the device failing to write what arrived
+ * (`write`, a full storage) or to move it into place (`move`), or an abort.
+ */
+export type InstallFailure = 'transfer' | 'unpack' | 'check' | 'write' | 'move' | 'aborted';
 
 export type InstallResult = { ok: true } | { ok: false; reason: InstallFailure; message: string };
 
@@ -63,7 +68,8 @@ function requestRefusal(req: InstallRequest): string | null {
 
 function transferFailure(code: number): InstallFailure {
   if (code === TransferErrorCode.ABORT) return 'aborted';
-  if (code === TransferErrorCode.ARCHIVE || code === TransferErrorCode.FILE) return 'unpack';
+  if (code === TransferErrorCode.ARCHIVE) return 'unpack';
+  if (code === TransferErrorCode.FILE) return 'write';
   return 'transfer';
 }
 

@@ -12,17 +12,27 @@
 // removal failed stays recorded present. Such a file is held open by this
 // page (the map page's charts): it is left alone for the rest of the page,
 // and a later page, which does not hold it, removes it.
+//
+// A file refused as broken (its archive cannot be unpacked, or the file fails
+// its check) would come back the same from the server: its rows are recorded
+// refused (`Status` 5) and the pilot is told once. The catalogue keeps the
+// refusal across pages, so that no page fetches it again nor counts it as
+// outstanding until the pilot asks for it again (Start, or a plate request)
+// or a data update brings a new catalogue. A fetch that fails on the link is
+// made again after a wait that grows with each failure.
 
 import { mapState } from '../map/state.ts';
 import { platform, type SqlResultSet, type SqlTransaction, type SqlValue } from '../platform/index.ts';
-import { errorCB } from '../shell/errors.ts';
+import { errorCB, noopCB } from '../shell/errors.ts';
 import { catalogueNameOf, catalogueNameRefusal, storedFileName } from '../shell/fileNames.ts';
 import { log } from '../shell/log.ts';
+import { NativeBridge } from '../shell/nativeBridge.ts';
 import { gotoRegister, gotoRelease } from '../shell/pageSwitch.ts';
 import { shell } from '../shell/state.ts';
 import { deleteFile, downloadFile } from './fileLayer.ts';
 import { checkConnection } from './network.ts';
 import { downloads } from './state.ts';
+import { REFUSED_BROKEN } from './regionRules.ts';
 import { updateDLInfo } from './status.ts';
 
 /** Row limit of a fetch batch; half of it is the in-flight limit below which a new batch is scheduled. */
@@ -37,6 +47,60 @@ const IN_CHUNK = 500;
 /** The wait before a failed fetch of a name is made again; it doubles with each failure on the page, up to the last. */
 const RETRY_FIRST_MS = 30_000;
 const RETRY_LAST_MS = 16 * RETRY_FIRST_MS;
+
+/**
+ * The condition that leaves out a list of names (bound as one JSON list):
+ * those held open by this page, whose removal failed here and waits for
+ * another page.
+ */
+const NOT_HELD = 'PDF not in (select value from json_each(?))';
+/** A wanted row refused as broken waits for the pilot's ask: it is no outstanding work. */
+const NOT_WAITING = `not (Status = ${REFUSED_BROKEN} and Requested = 2)`;
+
+/**
+ * Every statement of the catalogue steps. One holding "(?)" runs with that
+ * list widened to the names of a chunk.
+ */
+const SQL = {
+  resetLeftUnwanted: 'update PdfFiles set Status = 2 where Status in (1, 3) and Requested <> 2',
+  resetLeft: 'update PdfFiles set Status = 0 where Status in (1, 3)',
+  present: 'select distinct PDF from PdfFiles where Status = 2',
+  presentMissing: 'update PdfFiles set Status = 0 where Status = 2 and PDF in (?)',
+  busy: 'select PDF from PdfFiles where Status <> Requested and ' + NOT_WAITING + ' and ' + NOT_HELD + ' limit 1',
+  totalStats: 'select count(PDF) as n, sum(Size) as bytes from PdfFiles where Status <> Requested and ' + NOT_WAITING + ' and ' + NOT_HELD,
+  stats: 'select Region, Status, sum(Size) as bytes from PdfFiles group by Region, Status order by Region',
+  fetchAsc:
+    'select distinct PDF, Size from PdfFiles where Status <> Requested and Requested = 2 and Status not in (1, 3, ' + REFUSED_BROKEN + ') order by Region asc, Size asc limit ?',
+  fetchDesc:
+    'select distinct PDF, Size from PdfFiles where Status <> Requested and Requested = 2 and Status not in (1, 3, ' + REFUSED_BROKEN + ') order by Region asc, Size desc limit ?',
+  refuse: 'update PdfFiles set Status = 4, Requested = 4 where PDF in (?)',
+  fetching: 'update PdfFiles set Status = 1 where PDF in (?)',
+  keepWanted:
+    'update PdfFiles set Status = Requested where Status <> Requested and Requested in (0, 4) and Status not in (1, 3) ' +
+    'and PDF in (select PDF from PdfFiles where Requested = 2)',
+  removals: 'select distinct PDF from PdfFiles where Status <> Requested and Requested in (0, 4) and Status not in (1, 3) and ' + NOT_HELD + ' limit ?',
+  settle: 'update PdfFiles set Status = Requested where PDF in (?)',
+  removing: 'update PdfFiles set Status = 3 where PDF in (?)',
+  markPresent: 'update PdfFiles set Status = 2 where PDF in (?)',
+  markRefused: 'update PdfFiles set Status = ' + REFUSED_BROKEN + ' where Status in (0, 1) and PDF in (?)',
+  markRemoved: 'update PdfFiles set Status = case when Requested = 2 then 0 else Requested end where PDF in (?)',
+  totalWork: 'select count(PDF) as n, sum(Size) as bytes from PdfFiles where Status = 1',
+} as const;
+
+/**
+ * The catalogue steps' statements with parameters of the kinds they bind
+ * (one name in each list), by name: the navigation database a data update
+ * brings must answer each of them.
+ */
+export function catalogueStatements(): [string, { sql: string; params: SqlValue[] }][] {
+  return Object.entries(SQL).map(([name, sql]) => {
+    const params: SqlValue[] = [];
+    if (sql.includes(NOT_HELD)) params.push('[]');
+    if (sql.replace(NOT_HELD, '').includes('(?)')) params.push('US_NW-A');
+    if (sql.endsWith('limit ?')) params.push(NUMDOWNLOADS);
+    return ['catalogue ' + name, { sql, params }];
+  });
+}
 
 /** The 100 ms tick. */
 export function dlManager(): void {
@@ -112,6 +176,7 @@ function evenStep(state: number): void {
       break;
     case 10:
       if (d.dlDone.length > 0) dlMarkCachedSQL();
+      else if (d.dlRefused.length > 0) dlMarkRefusedSQL();
       break;
     case 12:
       if (d.dlDoneRM.length > 0 || d.dlFailedRM.length > 0) dlMarkDeletedSQL();
@@ -178,12 +243,12 @@ export function dlResetSQL(): void {
   catalogueStep(
     'dlResetSQL',
     (tx) => {
-      tx.executeSql('update PdfFiles set Status = 2 where Status in (1, 3) and Requested <> 2', [], undefined, errorCB);
-      tx.executeSql('update PdfFiles set Status = 0 where Status in (1, 3)', [], undefined, errorCB);
+      tx.executeSql(SQL.resetLeftUnwanted, [], undefined, errorCB);
+      tx.executeSql(SQL.resetLeft, [], undefined, errorCB);
       if (!present) return;
       const files = present;
       tx.executeSql(
-        'select distinct PDF from PdfFiles where Status = 2',
+        SQL.present,
         [],
         (tx2, rs) => {
           const missing: string[] = [];
@@ -193,7 +258,7 @@ export function dlResetSQL(): void {
           }
           if (missing.length === 0) return;
           log('dlResetSQL: ' + missing.length + ' present rows without their file, fetching them again');
-          forEachChunk(tx2, 'update PdfFiles set Status = 0 where Status = 2 and PDF in (?)', missing);
+          forEachChunk(tx2, SQL.presentMissing, missing);
         },
         errorCB,
       );
@@ -211,19 +276,13 @@ export function dlResetSQL(): void {
       ),
   );
 }
-
-/**
- * The condition that leaves out the names held open by this page (bound as
- * one JSON list): their removal failed here, and they wait for another page.
- */
-const NOT_HELD = 'PDF not in (select value from json_each(?))';
 const heldList = (): string => JSON.stringify(downloads.dlHeld);
 
 /** Is anything outstanding? At rest also the status step's (0, 0). */
 export function dlBusySQL(): void {
   catalogueStep('dlBusySQL', (tx) =>
     tx.executeSql(
-      'select PDF from PdfFiles where Status <> Requested and ' + NOT_HELD + ' limit 1',
+      SQL.busy,
       [heldList()],
       (_tx, rs) => {
         if (rs.rows.length === 0 && downloads.dlDownloading === 1) log('downloads: nothing outstanding');
@@ -239,7 +298,7 @@ export function dlBusySQL(): void {
 export function dlTotalStatsSQL(): void {
   catalogueStep('dlTotalStatsSQL', (tx) =>
     tx.executeSql(
-      'select count(PDF) as n, sum(Size) as bytes from PdfFiles where Status <> Requested and ' + NOT_HELD,
+      SQL.totalStats,
       [heldList()],
       (_tx, rs) => {
         const row = rs.rows.item(0);
@@ -254,28 +313,33 @@ export function dlTotalStatsSQL(): void {
 export function dlStatsSQL(): void {
   catalogueStep('dlStatsSQL', (tx) =>
     tx.executeSql(
-      'select Region, Status, sum(Size) as bytes from PdfFiles group by Region, Status order by Region',
+      SQL.stats,
       [],
       (_tx, rs) => {
         const shares: number[] = [];
         const names: string[] = [];
-        let sums = [0, 0, 0, 0, 0];
+        // By Status 0 to 5; bytes refused as broken are not done.
+        const none = () => [0, 0, 0, 0, 0, 0];
+        let sums = none();
         let region: SqlValue | undefined;
+        let broken = 0;
         const finish = () => {
           const total = sums.reduce((a, b) => a + b, 0);
           shares.push(total === 0 ? 0 : (sums[2]! + sums[4]!) / total);
           names.push(String(region));
-          sums = [0, 0, 0, 0, 0];
+          sums = none();
         };
         for (const row of rowsOf(rs)) {
           if (region !== undefined && row.Region !== region) finish();
           region = row.Region;
           const status = Number(row.Status);
-          if (status >= 0 && status <= 4) sums[status]! += Number(row.bytes ?? 0);
+          if (status === REFUSED_BROKEN) broken = 1;
+          if (status >= 0 && status <= REFUSED_BROKEN) sums[status]! += Number(row.bytes ?? 0);
         }
         if (region !== undefined) finish();
         downloads.dlRegionDone = shares;
         downloads.dlRegionNames = names;
+        downloads.dlBrokenLeft = broken;
       },
       errorCB,
     ),
@@ -285,14 +349,29 @@ export function dlStatsSQL(): void {
 /** The names refused on this page, each logged once. */
 const refusedLogged = new Set<string>();
 
+/** Logs once per name on the page why its rows are refused. */
+function logRefusal(pdf: string, what: string, why: string): void {
+  if (refusedLogged.has(pdf)) return;
+  refusedLogged.add(pdf);
+  log('download manager: ' + what + ' refused, ' + why + ': ' + JSON.stringify(pdf));
+}
+
 /** A catalogue name the manager may fetch and remove files for; others are logged once and settled untouched. */
 function usableName(pdf: string): boolean {
   const why = catalogueNameRefusal(pdf);
   if (why === null) return true;
-  if (!refusedLogged.has(pdf)) {
-    refusedLogged.add(pdf);
-    log('download manager: catalogue name refused, ' + why + ': ' + JSON.stringify(pdf));
-  }
+  logRefusal(pdf, 'catalogue name', why);
+  return false;
+}
+
+/**
+ * Whether a row's `Size` bounds what its archive may bring: a positive whole
+ * number of bytes. A row without one is logged once and never fetched.
+ */
+function usableSize(pdf: string, size: SqlValue | undefined): boolean {
+  if (typeof size === 'number' && Number.isSafeInteger(size) && size > 0) return true;
+  const shown = size instanceof Uint8Array ? 'a blob' : JSON.stringify(size ?? null).slice(0, 40);
+  logRefusal(pdf, 'catalogue row', 'its Size is not a positive whole number of bytes (' + shown + ')');
   return false;
 }
 
@@ -311,6 +390,8 @@ function noteFailedFetches(now: number): void {
     const pdf = catalogueNameOf(archive);
     const failures = (d.dlRetry.get(pdf)?.failures ?? 0) + 1;
     const wait = Math.min(RETRY_FIRST_MS * 2 ** (failures - 1), RETRY_LAST_MS);
+    // A file refused as broken waits for the pilot's ask, not for a wait.
+    if (d.dlRefused.includes(archive)) continue;
     d.dlRetry.set(pdf, { failures, notBefore: now + wait });
     log('download manager: ' + pdf + ' failed ' + failures + ' time(s), not fetched again for ' + wait / 1000 + ' s');
   }
@@ -325,17 +406,15 @@ function waitingForRetry(pdf: string, now: number): boolean {
 /**
  * The fetch batch: rows wanted and not in flight, regions in order, smallest
  * or largest files first by turns, up to the row that carries the batch past
- * 100 MiB. A name whose fetch failed waits before it is fetched again.
+ * 100 MiB. A name whose fetch failed waits before it is fetched again; one
+ * refused as broken is not picked (its rows are recorded refused).
  */
 export function dlDownloadSQL(): void {
   const now = platform().host.now();
   noteFailedFetches(now);
   catalogueStep('dlDownloadSQL', (tx) =>
     tx.executeSql(
-      'select distinct PDF, Size from PdfFiles where Status <> Requested and Requested = 2 and Status not in (1, 3) ' +
-        'order by Region asc, Size ' +
-        (downloads.descOrder === 0 ? 'asc' : 'desc') +
-        ' limit ?',
+      downloads.descOrder === 0 ? SQL.fetchAsc : SQL.fetchDesc,
       [NUMDOWNLOADS],
       (tx2, rs) => {
         const batch: string[] = [];
@@ -345,21 +424,23 @@ export function dlDownloadSQL(): void {
           if (mib >= BATCH_MIB) break;
           const pdf = String(row.PDF);
           if (batch.includes(pdf) || refused.includes(pdf) || waitingForRetry(pdf, now)) continue;
-          if (!usableName(pdf)) {
+          if (!usableName(pdf) || !usableSize(pdf, row.Size)) {
             refused.push(pdf);
             continue;
           }
+          const size = row.Size as number;
           downloads.dlItems.push(pdf + '.zip');
-          if (typeof row.Size === 'number') downloads.dlItemSizes.set(pdf + '.zip', row.Size);
+          downloads.dlItemSizes.set(pdf + '.zip', size);
           batch.push(pdf);
-          mib += Number(row.Size ?? 0) / MIB;
+          mib += size / MIB;
         }
-        // A name the manager may not fetch for is never fetched: its rows end
-        // excluded (absent, and done), until a new choice wants them again.
-        if (refused.length > 0) forEachChunk(tx2, 'update PdfFiles set Status = 4, Requested = 4 where PDF in (?)', refused);
+        // A name the manager may not fetch for, or a row that gives its
+        // archive no bound, is never fetched: its rows end excluded (absent,
+        // and done), until a new choice wants them again.
+        if (refused.length > 0) forEachChunk(tx2, SQL.refuse, refused);
         if (batch.length === 0) return;
         downloads.dlTotalWork += batch.length;
-        forEachChunk(tx2, 'update PdfFiles set Status = 1 where PDF in (?)', batch, [], () => {
+        forEachChunk(tx2, SQL.fetching, batch, [], () => {
           downloads.descOrder = downloads.descOrder === 0 ? 1 : 0;
         });
       },
@@ -375,15 +456,9 @@ export function dlDownloadSQL(): void {
  */
 export function dlDeleteSQL(): void {
   catalogueStep('dlDeleteSQL', (tx) => {
+    tx.executeSql(SQL.keepWanted, [], undefined, errorCB);
     tx.executeSql(
-      'update PdfFiles set Status = Requested where Status <> Requested and Requested in (0, 4) and Status not in (1, 3) ' +
-        'and PDF in (select PDF from PdfFiles where Requested = 2)',
-      [],
-      undefined,
-      errorCB,
-    );
-    tx.executeSql(
-      'select distinct PDF from PdfFiles where Status <> Requested and Requested in (0, 4) and Status not in (1, 3) and ' + NOT_HELD + ' limit ?',
+      SQL.removals,
       [heldList(), NUMDOWNLOADS],
       (tx2, rs) => {
         const batch: string[] = [];
@@ -395,9 +470,9 @@ export function dlDeleteSQL(): void {
         }
         // Nothing is removed for a refused name: no file of the data
         // directory is its own, and its rows take their wanted state.
-        if (unusable.length > 0) forEachChunk(tx2, 'update PdfFiles set Status = Requested where PDF in (?)', unusable);
+        if (unusable.length > 0) forEachChunk(tx2, SQL.settle, unusable);
         if (batch.length === 0) return;
-        forEachChunk(tx2, 'update PdfFiles set Status = 3 where PDF in (?)', batch, [], () => {
+        forEachChunk(tx2, SQL.removing, batch, [], () => {
           for (const pdf of batch) downloads.dlItemsRM.push(storedFileName(pdf));
         });
       },
@@ -411,10 +486,15 @@ export function dlDeleteSQL(): void {
  * catalogue names, set by `sql`; once it succeeded they leave the list, and
  * entries appended meanwhile wait for the next pass.
  */
-function markSQL(name: string, reported: string[], sql: string): void {
+function markSQL(name: string, reported: string[], sql: string, marked?: (entries: string[]) => void): void {
   const taken = reported.length;
   const pdfs = [...new Set(reported.slice(0, taken).map(catalogueNameOf))];
-  catalogueStep(name, (tx) => forEachChunk(tx, sql, pdfs, [], () => void reported.splice(0, taken)));
+  catalogueStep(name, (tx) =>
+    forEachChunk(tx, sql, pdfs, [], () => {
+      const entries = reported.splice(0, taken);
+      marked?.(entries);
+    }),
+  );
 }
 
 /**
@@ -424,7 +504,41 @@ function markSQL(name: string, reported: string[], sql: string): void {
  * removal step removes its file.
  */
 export function dlMarkCachedSQL(): void {
-  markSQL('dlMarkCachedSQL', downloads.dlDone, 'update PdfFiles set Status = 2 where PDF in (?)');
+  markSQL('dlMarkCachedSQL', downloads.dlDone, SQL.markPresent);
+}
+
+/** The alert that tells the pilot of a file refused as broken. */
+export function brokenFileAlert(pdf: string): string {
+  return (
+    'Download refused~' +
+    pdf +
+    ' could not be installed: the file from the server is damaged. What you had stays in use. Press Start on the Download page to try again.'
+  );
+}
+
+/**
+ * Marks the rows of the files refused as broken since the last mark refused
+ * (they were fetching, or were set absent by a reset meanwhile). Once marked,
+ * each name is told to the pilot once. The fetch batches never pick it and
+ * the counts of outstanding work leave it out, so that the manager and the
+ * download page come to rest; a refusal is no link failure, so the name keeps
+ * no wait, and the fetch asked for again is made at once.
+ */
+export function dlMarkRefusedSQL(): void {
+  const d = downloads;
+  markSQL('dlMarkRefusedSQL', d.dlRefused, SQL.markRefused, (archives) => {
+    for (const archive of archives) {
+      // Reported failed too: if not taken yet, it is taken here, as a refusal.
+      const i = d.dlFailed.indexOf(archive);
+      if (i >= 0) d.dlFailed.splice(i, 1);
+    }
+    d.dlBrokenLeft = 1;
+    for (const pdf of new Set(archives.map(catalogueNameOf))) {
+      d.dlRetry.delete(pdf);
+      log('download manager: ' + pdf + ' refused as broken, not fetched again before it is asked for');
+      NativeBridge.alert(brokenFileAlert(pdf), noopCB, noopCB);
+    }
+  });
 }
 
 /**
@@ -451,9 +565,9 @@ export function dlMarkDeletedSQL(): void {
       d.dlDoneRM.splice(0, takenRM);
       d.dlFailedRM.splice(0, takenFailed);
     };
-    const markFailed = () => (failed.length > 0 ? forEachChunk(tx, 'update PdfFiles set Status = 2 where PDF in (?)', failed, [], done) : done());
+    const markFailed = () => (failed.length > 0 ? forEachChunk(tx, SQL.markPresent, failed, [], done) : done());
     if (removed.length === 0) return markFailed();
-    forEachChunk(tx, 'update PdfFiles set Status = case when Requested = 2 then 0 else Requested end where PDF in (?)', removed, [], markFailed);
+    forEachChunk(tx, SQL.markRemoved, removed, [], markFailed);
   });
 }
 
@@ -461,7 +575,7 @@ export function dlMarkDeletedSQL(): void {
 export function dlTotalWorkSQL(): void {
   catalogueStep('dlTotalWorkSQL', (tx) =>
     tx.executeSql(
-      'select count(PDF) as n, sum(Size) as bytes from PdfFiles where Status = 1',
+      SQL.totalWork,
       [],
       (_tx, rs) => {
         const row = rs.rows.item(0);

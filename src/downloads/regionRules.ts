@@ -14,6 +14,16 @@ import { registeredTransaction } from '../shell/registeredTransaction.ts';
 import { parseRegionRecord } from './dlJSON.ts';
 import { downloads } from './state.ts';
 
+/**
+ * The `Status` of the rows of a file refused as broken (its archive or its
+ * file is wrong, not the link): absent, and not fetched until it is asked for
+ * again. Only the downloads and the plate request tell it from absent (0).
+ */
+export const REFUSED_BROKEN = 5;
+
+/** The pilot's ask for what was refused as broken: its rows are absent again, so that they are fetched or settled. */
+export const RETRY_BROKEN_SQL = `update PdfFiles set Status = 0 where Status = ${REFUSED_BROKEN}`;
+
 /** A chart row's `PDF` ends in "-db"; LIKE ignores the letter case of ASCII letters. */
 const CHART = "PDF like '%-db'";
 const NOT_CHART = "PDF not like '%-db'";

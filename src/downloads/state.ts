@@ -37,6 +37,12 @@ export interface DownloadsState {
   dlItemsRM: string[];
   /** Catalogue names whose removal failed on this page: recorded present, left for a later page. */
   dlHeld: string[];
+  /**
+   * 1 while the catalogue holds rows refused as broken (`Status` 5), as last
+   * read or marked: the work ended incomplete, and the pilot's Start tries
+   * them again.
+   */
+  dlBrokenLeft: number;
   /** Per catalogue name whose fetch failed on this page: the failures, and the time before which it is not fetched again. */
   dlRetry: Map<string, { failures: number; notBefore: number }>;
   /** Rows being fetched as last counted, plus the rows of every batch scheduled since. */
@@ -80,6 +86,8 @@ export interface DownloadsState {
   dlError: number;
   /** Short names of the archives whose fetch or install failed, as they failed. */
   dlFailed: string[];
+  /** Those of `dlFailed` refused as broken (the archive or its file is wrong), as they failed. */
+  dlRefused: string[];
   /** Progress events of every transfer. */
   dlProgress: number;
   /** Per cent of the latest progress event; 0 while the total is unknown. */
@@ -115,6 +123,7 @@ export function createDownloadsState(): DownloadsState {
     dlItemSizes: new Map(),
     dlItemsRM: [],
     dlHeld: [],
+    dlBrokenLeft: 0,
     dlRetry: new Map(),
     dlTotalWork: 0,
     descOrder: 0,
@@ -136,6 +145,7 @@ export function createDownloadsState(): DownloadsState {
     dlFailedRM: [],
     dlError: 0,
     dlFailed: [],
+    dlRefused: [],
     dlProgress: 0,
     dlComplete: 0,
     updateState: 0,

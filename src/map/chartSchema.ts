@@ -1,6 +1,6 @@
 // A chart tile database as the map reads it: one table of PNG tiles by zoom,
 // column and TMS row. A chart without tiles draws nothing, so an empty
-// `tiles` marks a broken file.
+// `tiles`, or one whose tiles all lack their image, marks a broken file.
 
 import type { DatabaseSchema } from '../platform/sqlite/schema.ts';
 
@@ -8,6 +8,7 @@ export const CHART_SCHEMA: DatabaseSchema = {
   tiles: {
     columns: { zoom_level: 'INTEGER', tile_column: 'INTEGER', tile_row: 'INTEGER', tile_data: 'BLOB' },
     neverEmpty: true,
+    filled: 'tile_data',
   },
 };
 

@@ -3,23 +3,30 @@
 // through what is registered here. Every list is filled in the order in which
 // its lower layer calls it.
 
+import { registerStatements } from '../downloads/dbCheck.ts';
 import { checkDisk, spinnerCheck } from '../downloads/gates.ts';
 import { dlManager } from '../downloads/manager.ts';
+import { downloadsStatements } from '../downloads/statements.ts';
 import { checkConnection } from '../downloads/network.ts';
 import { downloads } from '../downloads/state.ts';
 import { onUpdateClearsMap, processUpdate, resumePendingUpdate, updateManager } from '../downloads/update.ts';
 import { showAirplane } from '../map/airplane.ts';
 import { findCachedMaps, registerMapBuild, startAtOnce } from '../map/build.ts';
+import { CHART_SCHEMA } from '../map/chartSchema.ts';
 import { onHeadlessBuild } from '../map/component.ts';
 import { onMapDrag } from '../map/controls.ts';
 import { registerHeaderRoute } from '../map/header.ts';
 import { registerMapStateParts, saveMap } from '../map/mapState.ts';
 import { mapState } from '../map/state.ts';
+import { chartStatements, mapNavdbStatements } from '../map/statements.ts';
 import { registerPageRoute } from '../navdb/ports.ts';
+import { NAVDB_SCHEMA } from '../navdb/schema.ts';
 import { nearestSearch, searchDB } from '../navdb/seam.ts';
+import { navdbStatements } from '../navdb/statements.ts';
 import { platesMapPart } from '../plates/mapPart.ts';
 import { contextmenu, initPlates } from '../plates/modal.ts';
 import { removeFavorites } from '../plates/onMap.ts';
+import { platesStatements } from '../plates/statements.ts';
 import { checkGPS, onLocationError, onPositionFix, pausePosition, resumePosition, updateGPX } from '../position/seam.ts';
 import { routeMapPart } from '../route/mapPart.ts';
 import { addRoute, clearRoute, PlainRouteLine, printPolyline, setRouteLine, showRouteFromSearch } from '../route/seam.ts';
@@ -30,6 +37,8 @@ import { onAppPause, onAppResume } from '../shell/lifecycle.ts';
 import { onBeforeSave, onSettingsRead, registerSettingsParts, updateDB } from '../shell/settingsStore.ts';
 import { onServerKnown } from '../shell/startup.ts';
 import { processWX, resumeWeather, wxDragParking } from '../weather/processWX.ts';
+import { wxStatements } from '../weather/readWX.ts';
+import { WX_SCHEMA } from '../weather/wxSchema.ts';
 
 let wired = false;
 
@@ -93,4 +102,13 @@ export function wireApp(): void {
   // the map for an accepted update.
   registerPageRoute({ addRoute, clearRoute, showRouteFromSearch });
   onUpdateClearsMap(removeFavorites);
+
+  // What a downloaded database must answer: every statement each subsystem
+  // runs on its kind.
+  registerStatements(NAVDB_SCHEMA, navdbStatements);
+  registerStatements(NAVDB_SCHEMA, mapNavdbStatements);
+  registerStatements(NAVDB_SCHEMA, downloadsStatements);
+  registerStatements(NAVDB_SCHEMA, platesStatements);
+  registerStatements(CHART_SCHEMA, chartStatements);
+  registerStatements(WX_SCHEMA, wxStatements);
 }

@@ -1,7 +1,8 @@
 // The plates modal of the map page. A double tap opens it for the tapped
 // point: the lookup fills its title and plate list, a present plate can be
 // viewed or laid on the map, and "Download plates" marks the airport's files
-// wanted and wakes the download manager. Once each requested plate has
+// wanted (those refused as broken asked for again) and wakes the download
+// manager. Once each requested plate has
 // arrived or failed at least once (or the download manager counts nothing
 // outstanding), the modal opens again for the same tap, the plates that
 // failed marked as not downloaded.
@@ -9,7 +10,7 @@
 // Every catalogue and navigation text goes into the page as a text node.
 
 import { onNothingOutstanding } from '../downloads/status.ts';
-import { dlSetRegionSQL } from '../downloads/regionRules.ts';
+import { dlSetRegionSQL, REFUSED_BROKEN } from '../downloads/regionRules.ts';
 import { downloads } from '../downloads/state.ts';
 import { enableMapEvents } from '../map/build.ts';
 import type { LatLngLike } from '../map/component.ts';
@@ -30,7 +31,8 @@ import './plates.css';
 export const PRESENT = 2;
 export const WAIT_TEXT = 'Please wait, downloading files';
 export const NOT_DOWNLOADED_TEXT = 'Not downloaded';
-export const REQUEST_SQL = 'update PdfFiles set Requested = 2 where NavId = ?';
+/** The airport's files wanted; one refused as broken is asked for again (absent), like the pilot's Start. */
+export const REQUEST_SQL = `update PdfFiles set Requested = 2, Status = case when Status = ${REFUSED_BROKEN} then 0 else Status end where NavId = ?`;
 
 /** The list's content: a table of rows. */
 function setList(...content: Node[]): void {

@@ -7,16 +7,18 @@
 // marked as not downloaded.
 //
 // Arrived means recorded present (`Status` 2), which the manager records only
-// once the file is installed. Failed means that the failures of the plate's
-// fetch on this page (those the manager has noted in `dlRetry`, and those the
-// file layer has reported in `dlFailed` that it has not taken yet) have grown
-// since the request. This tells each plate apart, so that a plate the server
+// once the file is installed. Failed means recorded refused as broken (the
+// request made such rows absent, so the refusal is new), or that the failures
+// of the plate's fetch on this page (those the manager has noted in
+// `dlRetry`, and those the file layer has reported in `dlFailed` that it has
+// not taken yet) have grown since the request. This tells each plate apart, so that a plate the server
 // refuses comes back at once even while a region download keeps other
 // transfers running, and asking again after a failure waits for a new try.
 // While a download gate holds every new fetch back (no network, only a
 // cellular link, low disk) nothing would be fetched: every plate not present
 // counts as failed, and the gate's own message tells the pilot why.
 
+import { REFUSED_BROKEN } from '../downloads/regionRules.ts';
 import { downloads } from '../downloads/state.ts';
 import type { SqlResultSet } from '../platform/index.ts';
 import { platform } from '../platform/index.ts';
@@ -64,7 +66,7 @@ export function judgeRequest(rows: ReadonlyArray<{ pdf: string; status: number }
       w.failed = w.failed.filter((p) => p !== pdf);
       continue;
     }
-    const failedSince = (failures.get(pdf) ?? 0) > (w.failuresBefore.get(pdf) ?? 0);
+    const failedSince = status === REFUSED_BROKEN || (failures.get(pdf) ?? 0) > (w.failuresBefore.get(pdf) ?? 0);
     if ((held || failedSince) && !w.failed.includes(pdf)) w.failed.push(pdf);
     if (!w.failed.includes(pdf)) settled = false;
   }

@@ -10,7 +10,7 @@ import { el } from '../shell/escape.ts';
 export const ZULU_OFFSET = 25_200;
 
 export interface WxPopupModel {
-  /** "METAR is 12 minutes old"; null for an area. */
+  /** "METAR is 12 minutes old", the kind alone ("METAR") for a report of no known time; null for an area. */
   ageLine: string | null;
   text: string;
 }
@@ -23,8 +23,9 @@ export function ageMinutes(zulu: number, nowMs: number): number {
   return Math.max(0, Math.trunc((nowMs / 1000 + ZULU_OFFSET - zulu) / 60));
 }
 
-export function reportPopup(kind: 'METAR' | 'TAF', zulu: number, text: string, nowMs: number): WxPopupModel {
-  return { ageLine: kind + ' is ' + ageMinutes(zulu, nowMs) + ' minutes old', text };
+/** A report's popup; `zulu` null for a report whose time is no number, whose age is then not told. */
+export function reportPopup(kind: 'METAR' | 'TAF', zulu: number | null, text: string, nowMs: number): WxPopupModel {
+  return { ageLine: zulu === null ? kind : kind + ' is ' + ageMinutes(zulu, nowMs) + ' minutes old', text };
 }
 
 export function areaPopup(text: string): WxPopupModel {

@@ -29,7 +29,18 @@ const TAF_OFFSET = 0.04;
 export const WX_SQL =
   'select NavId, Type, Latitude, Longitude, Zulu, WX from WX order by abs(? - Latitude) + abs(? - Longitude), rowid limit 100';
 
+/** The statements of the weather markers on the weather database, with parameters of the kinds they bind. */
+export function wxStatements(): [string, { sql: string; params: SqlValue[] }][] {
+  return [['the weather markers', { sql: WX_SQL, params: [47.45, -122.3] }]];
+}
+
 const text = (v: SqlValue | undefined) => (v === null || v === undefined ? '' : String(v));
+
+/**
+ * A column's value when it is a number. A text, a blob or NULL is none:
+ * read as a number it would give NaN, or 0 for NULL and the empty text.
+ */
+const numberOf = (v: SqlValue | undefined): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 /**
  * A TAF or area text with its "~" marks read as breaks: each mark, with the
@@ -50,8 +61,12 @@ export function markersOf(rows: readonly SqlRow[], center: WxPoint): WxMarker[] 
   const out: WxMarker[] = [];
   for (const row of rows) {
     const type = parseIntC(row.Type);
-    let lat = Number(row.Latitude);
-    let lng = Number(row.Longitude);
+    const rowLat = numberOf(row.Latitude);
+    const rowLng = numberOf(row.Longitude);
+    // A row without a place gives no marker.
+    if (rowLat === null || rowLng === null) continue;
+    let lat = rowLat;
+    let lng = rowLng;
     if (!(distanceMetres(center, { lat, lng }) < RANGE_METRES && out.length < MAX_MARKERS)) continue;
     let value: number | undefined;
     let report = text(row.WX);
@@ -66,7 +81,7 @@ export function markersOf(rows: readonly SqlRow[], center: WxPoint): WxMarker[] 
       }
     }
     const marker = returnWXicon(value, lat, lng);
-    const zulu = Number(row.Zulu);
+    const zulu = numberOf(row.Zulu);
     const kind = type === 0 ? 'METAR' : type === 1 ? 'TAF' : null;
     port.bindPopup(marker, () => (kind ? reportPopup(kind, zulu, report, platform().host.now()) : areaPopup(report)));
     out.push(marker);

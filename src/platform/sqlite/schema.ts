@@ -14,6 +14,11 @@ export interface TableSchema {
   columns: Readonly<Record<string, ColumnType>>;
   /** A real file always holds rows here: an empty table is a broken file. */
   neverEmpty?: boolean;
+  /**
+   * With `neverEmpty`: the column that carries the table's data. A real file
+   * holds at least one row where it is neither NULL nor empty.
+   */
+  filled?: string;
 }
 
 /** The tables the app's statements use, by name. */

@@ -169,13 +169,13 @@ export async function runPage(
   page: Page,
   base: string,
   name: string,
-  done: () => boolean,
+  done: () => boolean | Promise<boolean>,
   opts: { limitMs?: number; stepMs?: number; keepPage?: boolean } = {},
 ): Promise<boolean> {
   if (!opts.keepPage) await openPage(page, base, name);
   const end = Date.now() + (opts.limitMs ?? 90_000);
   while (Date.now() < end) {
-    if (done()) return true;
+    if (await done()) return true;
     try {
       await page.clock.runFor(opts.stepMs ?? 2_000);
     } catch {

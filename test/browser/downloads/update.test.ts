@@ -1,7 +1,8 @@
 // The data update on the real pages: the map page's offer, accepted, runs the
 // update page, which fetches and unpacks the sample release and hands over to
 // the map page with the new numbers stored; a release whose navigation
-// database is broken or empty, or one cut short, is refused; while the file server cannot be
+// database is broken, empty or shaped so that the app's queries fail on it,
+// or one cut short, is refused; while the file server cannot be
 // reached (the browser offline, or online with the server stopped) a pending
 // update gives way to the map page until a start-up that reaches the server;
 // the update page opened with nothing pending touches nothing.
@@ -25,6 +26,7 @@ import { plainNear } from '../../../src/navdb/nearness.ts';
 import { airportQuery } from '../../../src/navdb/queries.ts';
 import { NAVDB_SCHEMA } from '../../../src/navdb/schema.ts';
 import { createTablesSql } from '../../../src/platform/sqlite/schema.ts';
+import { navdbWithNatFixes, viewOverFixes, withoutRowIds } from '../../navdbFixtures.ts';
 
 let server: RunningServer;
 let session: Session;
@@ -206,6 +208,9 @@ describe.each([
   ['no database at all', () => new TextEncoder().encode('not a database')],
   // The tables as the app reads them, but no rows: a whole file that would leave no airport, fix or chart.
   ['a database whose tables hold no rows', () => emptyNavDb()],
+  // Every declared table and column, but a NatFixes the nearest queries cannot read ("no such column: rowid").
+  ['a database whose NatFixes keeps no row ids', () => navdbWithNatFixes(withoutRowIds)],
+  ['a database whose NatFixes is a view over another table', () => navdbWithNatFixes(viewOverFixes, 'Fixes')],
 ])('a release whose navigation database is %s', (_name, orvnDb) => {
   const release = ownRelease(() => zipSync({ 'orvn.db': orvnDb() }));
 

@@ -7,6 +7,7 @@ import {
   restoreDB,
   showProgress,
   startClicked,
+  startPressed,
   stopClicked,
   updateRadioInfo,
   useRegionControls,
@@ -16,6 +17,7 @@ import {
 import { makeRegionRecord, parseRegionRecord } from '../../../src/downloads/dlJSON.ts';
 import { radioNames } from '../../../src/downloads/regions.ts';
 import { downloads } from '../../../src/downloads/state.ts';
+import type { SqlDatabase } from '../../../src/platform/index.ts';
 import { shell } from '../../../src/shell/state.ts';
 import { advance, row, useFakeClockQuietLog, type TestPage } from '../shell/harness.ts';
 import { cataloguePage, requestedOf } from './catalogueSupport.ts';
@@ -201,6 +203,25 @@ describe('Start', () => {
     startClicked();
     expect({ spinnerON: downloads.spinnerON, dlCallback: downloads.dlCallback, dlWait: downloads.dlWait }).toEqual(look);
     expect(downloads.dlActive).toBe(1);
+  });
+
+  it.each<[string, () => void, string, { spinnerON: number; dlWait: number; row: [number, number]; dlBrokenLeft: number }]>([
+    ["the pilot's: asked for again (absent), fetched at once, with the downloading look", startPressed, '2', { spinnerON: 1, dlWait: 0, row: [0, 2], dlBrokenLeft: 0 }],
+    ["the pilot's with the region set to Nothing: settled absent and not wanted", startPressed, '0', { spinnerON: 1, dlWait: 0, row: [0, 0], dlBrokenLeft: 0 }],
+    ['the one that ends the work by itself: it stays refused, idle', startClicked, '2', { spinnerON: 0, dlWait: 100, row: [5, 2], dlBrokenLeft: 1 }],
+  ])('a Start after a file was refused as broken, with nothing else outstanding: %s', async (_name, start, choice, look) => {
+    const t = downloadPage();
+    (shell.sqlDB as SqlDatabase).transaction((tx) => tx.executeSql("update PdfFiles set Status = 5, Requested = 2 where PDF = 'US_NW-VFR-Seattle-db'"));
+    await advance(0);
+    const db = t.sqlite.database('orvn.db')!;
+    t.c.choices.set('US_NW', choice);
+    t.c.hiddens.set('US_NW', '2');
+    downloads.dlCount = 0;
+    downloads.dlBrokenLeft = 1;
+    start();
+    await advance(100);
+    const row = db.prepare("select Status, Requested from PdfFiles where PDF = 'US_NW-VFR-Seattle-db'").get() as { Status: number; Requested: number };
+    expect({ spinnerON: downloads.spinnerON, dlWait: downloads.dlWait, row: [row.Status, row.Requested], dlBrokenLeft: downloads.dlBrokenLeft }).toEqual(look);
   });
 
   it.each<[string, (t: ReturnType<typeof downloadPage>) => void]>([

@@ -12,6 +12,8 @@ import { junk, junkLead, sizeRecorded, streamedZip, zerosZip } from '../../zipFi
 import { useFakeClockQuietLog } from '../shell/harness.ts';
 import { createTablesSql } from '../../../src/platform/sqlite/schema.ts';
 import { WX_SCHEMA } from '../../../src/weather/wxSchema.ts';
+import { NAVDB_SCHEMA } from '../../../src/navdb/schema.ts';
+import { navdbWithNatFixes as navdbOf, viewOverFixes, withoutRowIds } from '../../navdbFixtures.ts';
 import { damagedPage, database, databasePlatform } from './catalogueSupport.ts';
 
 useFakeClockQuietLog();
@@ -39,6 +41,8 @@ const tilesOf = (n: number) =>
     createTablesSql(CHART_SCHEMA) +
       Array.from({ length: n }, (_, i) => `insert into tiles values (12, ${i}, 7, randomblob(1000));`).join(''),
   );
+const navdbReq: InstallRequest = { archive: 'orvn.zip', entry: 'orvn.db', schema: NAVDB_SCHEMA };
+
 const REPORT = "insert into WX values ('KSEA', 0, 47.4, -122.3, 1200, 'KSEA 011200Z 00000KT 10SM CLR 10/05 A3000');";
 
 /** Starts an install; `result` resolves with its first answer, `results` keeps every answer. */
@@ -92,7 +96,7 @@ describe('installArchive', () => {
     ['bytes that are no archive', strToU8('<html>maintenance</html>'), 'unpack'],
     ['an entry that is not a database', zipSync({ 'C1.db': strToU8('not a database at all') }), 'check'],
     ['a database without its tables', zipSync({ 'C1.db': noTablesDb }), 'check'],
-    ['a full storage', () => fake.failStorage(), 'unpack'],
+    ['a full storage', () => fake.failStorage(), 'write'],
     ['a move that fails', () => fake.failMove('C1.db'), 'move'],
   ])('fails on %s, keeping the old file and no temporary one', async (_name, setup, reason) => {
     if (typeof setup === 'function') {
@@ -116,6 +120,16 @@ describe('installArchive', () => {
       "create table TILES (Zoom_Level integer, TILE_COLUMN int, tile_row integer, tile_data blob, extra text); insert into tiles values (1, 2, 3, x'00', '');",
     ), null],
     ['a chart whose tiles table is empty', chartReq, database(createTablesSql(CHART_SCHEMA)), 'it holds no rows in tiles'],
+    ['a chart whose tiles are all zero-length', chartReq, database(createTablesSql(CHART_SCHEMA) + "insert into tiles values (1, 2, 3, x''), (1, 2, 4, '');"), 'it holds no rows in tiles with data in tile_data'],
+    ['a chart whose tiles are all NULL', chartReq, database(createTablesSql(CHART_SCHEMA) + 'insert into tiles values (1, 2, 3, null), (1, 2, 4, null);'), 'it holds no rows in tiles with data in tile_data'],
+    ['a chart with one tile of data among empty ones', chartReq, database(createTablesSql(CHART_SCHEMA) + "insert into tiles values (1, 2, 3, null), (1, 2, 4, x''), (1, 2, 5, x'00');"), null],
+    ['a chart whose tiles are a view over its own tables', chartReq, database(
+      "create table images (id, data blob); create table map (zoom_level integer, tile_column integer, tile_row integer, id); insert into images values (1, x'00'); insert into map values (1, 2, 3, 1);" +
+        'create view tiles as select zoom_level, tile_column, tile_row, data as tile_data from map join images using (id);',
+    ), null],
+    ['a navigation database as declared', navdbReq, navdbOf((c) => `CREATE TABLE NatFixes (${c});`), null],
+    ['a navigation database whose NatFixes has no row ids', navdbReq, navdbOf(withoutRowIds), "it cannot answer the app's statement"],
+    ['a navigation database whose NatFixes is a view over another table', navdbReq, navdbOf(viewOverFixes, 'Fixes'), "it cannot answer the app's statement"],
     ['a chart whose tiles lack their image', chartReq, database('create table tiles (zoom_level, tile_column, tile_row); insert into tiles values (1, 2, 3);'), 'it lacks the column tiles.tile_data'],
     ['a chart whose table page is damaged', chartReq, damagedPage(tilesOf(40), 'tiles'), 'it is damaged: *** in database main ***'],
     ['a chart whose last page is damaged', chartReq, damagedPage(tilesOf(40), -1), 'not a readable database: database disk image is malformed'],

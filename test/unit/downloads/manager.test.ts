@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { dlManager, dlStatsSQL } from '../../../src/downloads/manager.ts';
+import { brokenFileAlert, dlManager, dlStatsSQL } from '../../../src/downloads/manager.ts';
+import { startPressed, useRegionControls, type RegionControls } from '../../../src/downloads/downloadPage.ts';
+import { maxBytesFor } from '../../../src/downloads/fileLayer.ts';
+import { CHART_SCHEMA } from '../../../src/map/chartSchema.ts';
+import { createTablesSql } from '../../../src/platform/sqlite/schema.ts';
+import { damagedPage } from './catalogueSupport.ts';
 import { onNothingOutstanding } from '../../../src/downloads/status.ts';
+import { callSQL } from '../../../src/plates/modal.ts';
+import { plates } from '../../../src/plates/state.ts';
 import { downloads } from '../../../src/downloads/state.ts';
 import { CHART_LIST_SQL } from '../../../src/map/build.ts';
 import { fileURL } from '../../../src/shell/startup.ts';
@@ -19,6 +26,7 @@ import {
   settle,
   ticks,
   ticksUntil,
+  reloadPage,
   type ManagerPage,
   type Row,
 } from './managerSupport.ts';
@@ -316,37 +324,21 @@ describe('the rest cycle', () => {
 });
 
 describe('failures', () => {
-  it('a failed fetch keeps passes running; the stall reset schedules it again and it completes', async () => {
+  it.each<[string, (t: ManagerPage) => void, (t: ManagerPage) => void]>([
+    ['an HTTP error', (t) => t.fake.serve(fileURL('Flaky-db.zip'), { status: 500 }), (t) => serveArchives(t, ['Flaky-db'])],
+    ['a full storage', (t) => (serveArchives(t, ['Flaky-db']), t.fake.failStorage()), (t) => t.fake.failStorage(false)],
+  ])('a fetch failed by %s, no broken file, keeps passes running; the stall reset schedules it again and it completes', async (_what, fail, mend) => {
     const t = managerPage([{ PDF: 'Flaky-db', Requested: 2 }]);
-    t.fake.serve(fileURL('Flaky-db.zip'), { status: 500 });
+    fail(t);
     await awake(t);
     await ticks(t, 20);
     expect(downloads.dlError).toBe(1);
     expect(t.status('Flaky-db')).toEqual([1]);
-    serveArchives(t, ['Flaky-db']);
+    mend(t);
     await untilSettled(t);
     expect(t.status('Flaky-db')).toEqual([2]);
     expect(t.fake.requests.length).toBe(2);
-  });
-
-  it.each<[string, number, number]>([
-    ['a chart of Size 1000 inflating past the 16 MiB floor', 1000, 16 * MiB],
-    ['a chart of Size 415603 inflating past 64 times that', 415_603, 415_603 * 64],
-  ])('%s fails as an unpack, keeps nothing and waits for the stall reset', async (_what, size, bound) => {
-    const t = managerPage([{ PDF: 'Bomb-db', Requested: 2, Size: size }]);
-    const bounds: (number | undefined)[] = [];
-    const fetch = t.p.transfer.fetchArchiveEntry.bind(t.p.transfer);
-    t.p.transfer.fetchArchiveEntry = (url, opts, ...rest) => (bounds.push(opts.maxBytes), fetch(url, opts, ...rest));
-    t.fake.serve(fileURL('Bomb-db.zip'), archiveOf('Bomb-db', new Uint8Array(bound + 1)));
-    await awake(t);
-    await ticks(t, 20);
-    expect(bounds).toEqual([bound]);
-    expect(downloads.dlError).toBe(1);
-    const logged = vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
-    expect(logged).toContainEqual(expect.stringMatching(/^ZIP ERROR Bomb-db\.zip: .*more than the \d+ allowed/));
-    expect(t.fake.names().filter((n) => n.startsWith('Bomb'))).toEqual([]);
-    expect(t.status('Bomb-db')).toEqual([1]);
-    expect(t.fake.requests).toHaveLength(1);
+    expect(alerts(t.p)).toEqual([]);
   });
 
   it('a fetch that keeps failing is made again only after a wait that grows, and completes once the server answers', async () => {
@@ -386,11 +378,113 @@ describe('failures', () => {
   });
 });
 
+describe('a file refused as broken: the archive or its file is wrong, not the link', () => {
+  const tiles = (sql: string) => databaseBytes(createTablesSql(CHART_SCHEMA) + sql);
+  const many = tiles(Array.from({ length: 40 }, (_, i) => `insert into tiles values (12, ${i}, 7, randomblob(1000));`).join(''));
+  const oldChart = databaseBytes('create table tiles (old);');
+  const BAD = 'US_NW-Bad-db';
+
+  /** A page whose catalogue wants a good chart and `BAD` (absent, its older copy in the data directory), served `archive`. */
+  function brokenPage(size: number, archive: Uint8Array) {
+    const t = managerPage([
+      { PDF: BAD, Requested: 2, Size: size },
+      { PDF: 'US_NW-Good-db', Requested: 2 },
+    ]);
+    t.fake.put(BAD + '.db', oldChart);
+    serveArchives(t, ['US_NW-Good-db']);
+    t.fake.serve(fileURL(BAD + '.zip'), archive);
+    const bounds: (number | undefined)[] = [];
+    const fetch = t.p.transfer.fetchArchiveEntry.bind(t.p.transfer);
+    t.p.transfer.fetchArchiveEntry = (url, opts, ...rest) => (url === fileURL(BAD + '.zip') && bounds.push(opts.maxBytes), fetch(url, opts, ...rest));
+    return { t, bounds, requestsOfBad: () => t.fake.requests.filter((u) => u === fileURL(BAD + '.zip')).length };
+  }
+
+  it.each<[string, number, Uint8Array, RegExp]>([
+    ['a chart of Size 1000 inflating past the 16 MiB floor', 1000, archiveOf(BAD, new Uint8Array(16 * MiB + 1)), /^ZIP ERROR .*more than the 16777216 allowed/],
+    ['a chart of Size 415603 inflating past 64 times that', 415_603, archiveOf(BAD, new Uint8Array(415_603 * 64 + 1)), /^ZIP ERROR .*more than the 26598592 allowed/],
+    ['bytes that are no archive', 1000, new TextEncoder().encode('<html>maintenance</html>'), /^ZIP ERROR /],
+    ['a chart whose tiles table is empty', 1000, archiveOf(BAD, tiles('')), /holds no rows in tiles with data in tile_data$/],
+    ['a chart whose tiles are all zero-length or NULL', 1000, archiveOf(BAD, tiles("insert into tiles values (1, 2, 3, x''), (1, 2, 4, null);")), /holds no rows in tiles with data in tile_data$/],
+    ['a chart whose table page is damaged', 1000, archiveOf(BAD, damagedPage(many, 'tiles')), /is damaged/],
+  ])('%s: told once, recorded refused, the old copy stays, not fetched again on the page nor a later one, and the manager rests', async (_what, size, archive, line) => {
+    const { t, bounds, requestsOfBad } = brokenPage(size, archive);
+    await awake(t);
+    // Over two minutes: rest cycles, the link failures' first waits, and the stall resets.
+    await ticks(t, 1300);
+    expect(bounds).toEqual([maxBytesFor(size)]);
+    expect(requestsOfBad()).toBe(1);
+    expect(logged('ZIP ERROR ' + BAD).map((c) => String(c[0]))).toEqual([expect.stringMatching(line)]);
+    expect(alerts(t.p)).toEqual([brokenFileAlert(BAD)]);
+    expect(t.rows().map((r) => [r.PDF, r.Status, r.Requested])).toEqual([
+      [BAD, 5, 2],
+      ['US_NW-Good-db', 2, 2],
+    ]);
+    expect(Buffer.from(t.fake.get(BAD + '.db')!)).toEqual(Buffer.from(oldChart));
+    expect(t.fake.names().sort()).toEqual([BAD + '.db', 'US_NW-Good-db.db']);
+    expect(downloads.dlDownloading).toBe(0);
+    expect(logged('no download progress')).toEqual([]);
+    // Nothing outstanding is counted: the work of the Start has ended.
+    expect(logged('downloads: nothing outstanding').length).toBeGreaterThan(0);
+
+    // A later page (its first pass, rests, stall tests) leaves the refusal as it is and says nothing.
+    reloadPage(t);
+    await awake(t);
+    await ticks(t, 1300);
+    expect(requestsOfBad()).toBe(1);
+    expect(alerts(t.p)).toEqual([brokenFileAlert(BAD)]);
+    expect(t.status(BAD)).toEqual([5]);
+    expect(downloads.dlDownloading).toBe(0);
+    expect(downloads.dlBrokenLeft).toBe(1);
+  });
+
+  it.each<[string, () => void, number]>([
+    ["the pilot's Start", startPressed, 0],
+    ['a plate request for its airport', () => callSQL('KBAD'), 1],
+  ])(
+    '%s, on a later page, fetches it again at once; refused again it is told again, and installed once the server sends it whole',
+    async (_ask, ask, watched) => {
+      const { t, requestsOfBad } = brokenPage(1000, archiveOf(BAD, tiles('')));
+      t.db.prepare('update PdfFiles set NavId = ? where PDF = ?').run('KBAD', BAD);
+      const none: RegionControls = { choice: () => '0', select() {}, hidden: () => '0', setHidden() {}, bar: () => '0', setBar() {} };
+      const laterPage = () => {
+        reloadPage(t);
+        shell.appDB = t.p.sqlite.openDatabase('appData.db');
+        useRegionControls(none);
+      };
+      laterPage();
+      await awake(t);
+      await ticksUntil(t, () => t.status(BAD)[0] === 5 && downloads.dlDownloading === 0);
+      laterPage();
+      await awake(t);
+      await ticks(t, 200);
+      expect(requestsOfBad()).toBe(1);
+      ask();
+      await settle(t);
+      expect(downloads.dlWait).toBe(0);
+      expect(t.status(BAD)).toEqual([0]);
+      await ticksUntil(t, () => requestsOfBad() === 2);
+      await ticksUntil(t, () => alerts(t.p).length === 2 && downloads.dlDownloading === 0);
+      // A plate request's watch ends with the plate refused again marked as not downloaded.
+      await ticksUntil(t, () => plates.request === null);
+      expect(plates.notDownloaded).toEqual(watched === 1 ? [BAD] : []);
+      await ticks(t, 600);
+      expect(requestsOfBad()).toBe(2);
+      serveArchives(t, [BAD]);
+      ask();
+      await untilSettled(t);
+      expect(t.status(BAD)).toEqual([2]);
+      expect(requestsOfBad()).toBe(3);
+      expect(alerts(t.p)).toEqual([brokenFileAlert(BAD), brokenFileAlert(BAD)]);
+    },
+  );
+});
+
 describe('region shares', () => {
-  it('count present and excluded bytes as done, every region its own share, the last one too', async () => {
+  it('count present and excluded bytes as done, those refused as broken not, every region its own share, the last one too', async () => {
     const t = managerPage([
       { PDF: 'a1', Region: 'US_NE', Size: 300, Status: 2, Requested: 2 },
       { PDF: 'a2', Region: 'US_NE', Size: 100, Status: 0, Requested: 2 },
+      { PDF: 'a3', Region: 'US_NE', Size: 400, Status: 5, Requested: 2 },
       { PDF: 'b1', Region: 'US_NW', Size: 50, Status: 4, Requested: 4 },
       { PDF: 'b2', Region: 'US_NW', Size: 50, Status: 1, Requested: 2 },
       { PDF: 'c1', Region: 'WD_OC', Size: 10, Status: 3, Requested: 0 },
@@ -398,7 +492,8 @@ describe('region shares', () => {
     dlStatsSQL();
     await settle(t);
     expect(downloads.dlRegionNames).toEqual(['US_NE', 'US_NW', 'WD_OC']);
-    expect(downloads.dlRegionDone).toEqual([0.75, 0.5, 0]);
+    expect(downloads.dlRegionDone).toEqual([0.375, 0.5, 0]);
+    expect(downloads.dlBrokenLeft).toBe(1);
   });
 });
 
@@ -498,8 +593,8 @@ describe('the catalogue records what the data directory holds', () => {
 /** A release archive as the data update fetches it: a navigation database with its tables. */
 const releaseArchive = () => zipSync({ 'orvn.db': databaseBytes('create table PdfFiles (PDF); create table NatFixes (NavId);') });
 
-describe('catalogue names that cannot name their own files', () => {
-  it.each<[string, string]>([
+describe('catalogue rows the manager may not fetch for: a name that cannot name its own files, a Size that bounds nothing', () => {
+  it.each<[string, string, string?]>([
     ['a path', '../x'],
     ['a folder', 'a/b-db'],
     ['a back-slash', '..\\y'],
@@ -513,11 +608,18 @@ describe('catalogue names that cannot name their own files', () => {
     ['blanks', 'a b-db'],
     ['markup', '<b>-db'],
     ['a letter outside ASCII', 'Zürich-db'],
-  ])('%s (%j): never fetched, settled once and logged once, and the manager rests', async (_name, pdf) => {
+    ['a Size of text', 'US_PA-Odd-db', "'large'"],
+    ['a Size of NULL', 'US_PA-Odd-db', 'null'],
+    ['a Size of zero', 'US_PA-Odd-db', '0'],
+    ['a negative Size', 'US_PA-Odd-db', '-5'],
+    ['a Size of a fraction', 'US_PA-Odd-db', '1.5'],
+    ['a Size of a blob', 'US_PA-Odd-db', "x'00'"],
+  ])('%s (%j): never fetched, settled once and logged once, and the manager rests', async (_name, pdf, size) => {
     const t = managerPage([
       { PDF: pdf, Requested: 2, Region: 'US_PA' },
       { PDF: 'US_PA-Good-db', Requested: 2, Region: 'US_PA' },
     ]);
+    if (size !== undefined) t.db.prepare(`update PdfFiles set Size = ${size} where PDF = ?`).run(pdf);
     serveArchives(t, [pdf, 'US_PA-Good-db']);
     t.fake.serve(fileURL('orvn.zip'), releaseArchive());
     t.fake.serve(fileURL('WX4.zip'), zipSync({ 'WX4.sql': databaseBytes('create table wx (a);') }));
@@ -532,7 +634,7 @@ describe('catalogue names that cannot name their own files', () => {
         ['US_PA-Good-db', 2, 2],
       ].sort((a, b) => (String(a[0]) < String(b[0]) ? -1 : 1)),
     );
-    expect(logged('catalogue name refused')).toHaveLength(1);
+    expect(logged(size === undefined ? 'catalogue name refused' : 'catalogue row refused, its Size is not a positive whole number of bytes')).toHaveLength(1);
     expect(logged('no download progress')).toEqual([]);
     expect(downloads.dlDownloading).toBe(0);
   });

@@ -16,7 +16,7 @@ import { createFakeSqlite, type FakeSqlite } from '../../../src/platform/fake/sq
 import { fileURL } from '../../../src/shell/startup.ts';
 import { shell } from '../../../src/shell/state.ts';
 import { appDataSource, orvnSource, resetAll } from '../shell/harness.ts';
-import { database, databasePlatform } from './catalogueSupport.ts';
+import { database, databasePlatform, FILE_SERVER } from './catalogueSupport.ts';
 
 export { database as databaseBytes };
 
@@ -79,6 +79,19 @@ export function managerPage(rows: Row[]): ManagerPage {
     rows: () => db.prepare('select PDF, Status, Requested, Region from PdfFiles order by PDF, Region').all() as never,
     status: (pdf) => (db.prepare('select Status from PdfFiles where PDF = ? order by Region').all(pdf) as { Status: number }[]).map((r) => r.Status),
   };
+}
+
+/**
+ * The next page of the same device: fresh page state and manager, the same
+ * platform (data directory, file server, navigation database).
+ */
+export function reloadPage(t: ManagerPage): void {
+  resetAll();
+  resetManager();
+  shell.server = FILE_SERVER;
+  shell.sqlDB = t.p.sqlite.openDatabase('orvn.db');
+  shell.mainReady = 1;
+  mapState.startDone = 1;
 }
 
 /** Serves the archive of every name given. */

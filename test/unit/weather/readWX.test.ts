@@ -80,6 +80,28 @@ describe('the age line', () => {
     expect(popupOf(markers()[0]!).ageLine).toBe(`METAR is ${minutes} minutes old`);
   });
 
+  it('is not told for a report whose time is no number, and no row that is no number raises an alert', async () => {
+    // KOK is two minutes old at the start, three after the ticks below.
+    const t = await offline(['KTXT', 'KNUL', 'KTAF', 'KLAT', 'KLNG', 'KNOP', 'KOK'].map((id, i) => metarAt(id, i + 1, undefined, ZULU_NOW - 120)));
+    // Values the release writer never gives: texts and NULL where numbers belong.
+    t.sqlite.database('WX4.sql')!.exec(`
+      update WX set Zulu = 'yesterday' where NavId = 'KTXT';
+      update WX set Zulu = null where NavId = 'KNUL';
+      update WX set Zulu = '', Type = 1, WX = 'TAF KTAF 121720Z 1218/1318 18008KT P6SM' where NavId = 'KTAF';
+      update WX set Latitude = 'north' where NavId = 'KLAT';
+      update WX set Longitude = '' where NavId = 'KLNG';
+      update WX set Latitude = null, Longitude = null where NavId = 'KNOP';`);
+    // The markers read again after moves, each popup opened on many ticks.
+    for (let i = 0; i < 3; i++) {
+      moveCenter(6000);
+      await tick(20);
+      for (const m of markers()) popupOf(m);
+    }
+    const ages = Object.fromEntries(markers().map((m) => [popupOf(m).text.split(' ')[0], popupOf(m).ageLine]));
+    expect(ages).toEqual({ KTXT: 'METAR', KNUL: 'METAR', TAF: 'TAF', KOK: 'METAR is 3 minutes old' });
+    expect(alerts(t.p)).toEqual([]);
+  });
+
   it('is taken when the popup opens, not when the marker was made', async () => {
     await offline([metarAt('KAAA', 1, undefined, ZULU_NOW - 90)]);
     const m = markers()[0]!;

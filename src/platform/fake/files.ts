@@ -371,6 +371,12 @@ export function createFakeFiles(opts: FakeFilesOptions = {}): FakeFiles {
       step(() => fail({ code: TransferErrorCode.CONNECTION, message: 'download broke off' }), 2);
       return handle;
     }
+    // As in the browser: a web page, or an answer from another host, is a sign-in portal's and no file.
+    if (body.otherHost === true || body.contentType === 'text/html') {
+      const why = body.otherHost === true ? 'answered by another host' : 'answered by a web page';
+      step(() => fail({ code: TransferErrorCode.CONNECTION, message: `${why} (HTTP 200), not the file server`, status: 200 }), 1);
+      return handle;
+    }
     const bytes = toBytes(body.bytes);
     const known = !body.noLength;
     const total = known ? bytes.length : 0;

@@ -327,6 +327,9 @@ describe('failures', () => {
   it.each<[string, (t: ManagerPage) => void, (t: ManagerPage) => void]>([
     ['an HTTP error', (t) => t.fake.serve(fileURL('Flaky-db.zip'), { status: 500 }), (t) => serveArchives(t, ['Flaky-db'])],
     ['a full storage', (t) => (serveArchives(t, ['Flaky-db']), t.fake.failStorage()), (t) => t.fake.failStorage(false)],
+    // A sign-in portal's page in the archive's place is a link not yet through, not a broken file.
+    ['a web page', (t) => t.fake.serve(fileURL('Flaky-db.zip'), { bytes: '<html>Sign in</html>', contentType: 'text/html' }), (t) => serveArchives(t, ['Flaky-db'])],
+    ['another host', (t) => t.fake.serve(fileURL('Flaky-db.zip'), { bytes: archiveOf('Flaky-db'), otherHost: true }), (t) => serveArchives(t, ['Flaky-db'])],
   ])('a fetch failed by %s, no broken file, keeps passes running; the stall reset schedules it again and it completes', async (_what, fail, mend) => {
     const t = managerPage([{ PDF: 'Flaky-db', Requested: 2 }]);
     fail(t);

@@ -3,7 +3,6 @@
 // itself may run. A refusal is an unpack failure ("ZIP ERROR"), the archive's
 // fault and not the link's, and nothing of the chart is kept.
 import { describe, expect, it, vi } from 'vitest';
-import { downloads } from '../../../src/downloads/state.ts';
 import type { FakeReply } from '../../../src/platform/fake/files.ts';
 import { fileURL } from '../../../src/shell/startup.ts';
 import { useFakeClockQuietLog } from '../shell/harness.ts';
@@ -40,7 +39,8 @@ describe('a chart whose archive is not what its catalogue row says', () => {
     t.fake.serve(fileURL('Bomb-db.zip'), reply);
     await awake(t);
     await ticks(t, 20);
-    expect(downloads.dlError).toBe(1);
+    // Refused as broken: recorded so, not to be fetched again until asked.
+    expect(t.status('Bomb-db')).toEqual([5]);
     const logged = vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
     expect(logged.filter((l) => l.startsWith('ZIP ERROR Bomb-db.zip: '))).toEqual([expect.stringMatching(reason)]);
     expect(t.fake.names().filter((n) => n.startsWith('Bomb'))).toEqual([]);

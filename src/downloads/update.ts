@@ -28,7 +28,8 @@ import { ONLINE } from '../map/slots.ts';
 import { hideAlert } from '../shell/alertBox.ts';
 import { hookList } from '../shell/hooks.ts';
 import { platform } from '../platform/index.ts';
-import type { DataDirectory, ProbeReply, TransferHandle } from '../platform/index.ts';
+import type { DataDirectory, TransferHandle } from '../platform/index.ts';
+import { notTheFileServer } from '../platform/dataPaths.ts';
 import { log, safeJSON } from '../shell/log.ts';
 import { NativeBridge } from '../shell/nativeBridge.ts';
 import { myLoad, printSQL } from '../shell/pageSwitch.ts';
@@ -50,24 +51,13 @@ export const PROBE_TIMEOUT_MS = 10_000;
 /** What the file server said of the release: there, answered without it, or no answer at all. */
 export type ReleaseAnswer = { kind: 'there' } | { kind: 'missing'; status: number } | { kind: 'none'; why: string };
 
-/**
- * Why an answer to the release's address is plainly not the file server's,
- * or null: a web page (the release is never one), or an answer from another
- * host than the server's. A sign-in portal answers so for every address.
- */
-export function notTheServer(reply: ProbeReply): string | null {
-  if (reply.otherHost) return 'answered by another host (HTTP ' + reply.status + '), not the file server';
-  if (reply.type === 'text/html') return 'answered by a web page (HTTP ' + reply.status + '), not the file server';
-  return null;
-}
-
 /** Asks the file server for the release archive's headers. */
 export function probeRelease(then: (answer: ReleaseAnswer) => void): void {
   platform().transfer.probe(
     fileURL(RELEASE_ARCHIVE),
     PROBE_TIMEOUT_MS,
     (reply) => {
-      const why = notTheServer(reply);
+      const why = notTheFileServer(reply);
       if (why !== null) then({ kind: 'none', why });
       else then(reply.status >= 200 && reply.status < 300 ? { kind: 'there' } : { kind: 'missing', status: reply.status });
     },
@@ -359,8 +349,9 @@ function installed(result: InstallResult): void {
   log('orvn.zip not installed (' + result.reason + '): ' + result.message);
   if (result.reason === 'check') refuseUpdate('the navigation database of the release is broken', REFUSED_ALERT);
   else if (result.reason === 'transfer' || result.reason === 'unpack') {
-    // Whether it was the server that answered is asked of the server itself:
-    // a portal's page does not unpack either.
+    // Whether the server is still reached is asked of the server itself: a
+    // link that went while the bytes came may leave an archive that does not
+    // unpack, and no answer then is no connection.
     probeRelease((answer) => {
       if (answer.kind === 'none' && downloads.updateState === 5) handOverOffline(answer.why);
       else fetchFailed();

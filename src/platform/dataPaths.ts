@@ -2,6 +2,8 @@
 // files only, and every name that reaches it from outside (a transfer target,
 // an archive path, an archive entry) is reduced to a plain file name here or
 // refused. Pure: shared by the browser implementation, its worker and the fakes.
+// Also the other rules both sides apply to what a server sends.
+import type { ProbeReply } from './types.ts';
 
 /** The storage root's URL; its path part is the app's data directory path. */
 export const DATA_ROOT_URL = 'file:///orrevan/';
@@ -105,6 +107,18 @@ export function entryNameRefusal(entry: string): string | null {
  */
 export function oversizeRefusal(name: string, size: number, maxBytes: number): string | null {
   return size > maxBytes ? `entry ${name} would inflate to ${size} bytes, more than the ${maxBytes} allowed` : null;
+}
+
+/**
+ * Why an answer is plainly not the file server's, or null: a web page (no
+ * file the app fetches is one), or one that redirects led to another host
+ * than the one asked. A sign-in portal answers so for every address; the
+ * link is not through yet, and no file is judged by such an answer.
+ */
+export function notTheFileServer(reply: ProbeReply): string | null {
+  if (reply.otherHost) return `answered by another host (HTTP ${reply.status}), not the file server`;
+  if (reply.type === 'text/html') return `answered by a web page (HTTP ${reply.status}), not the file server`;
+  return null;
 }
 
 /**

@@ -2,7 +2,7 @@
 // archive worker: the abort signal and stall timer of one transfer, its
 // progress reports, and the body read chunk by chunk into reused buffers.
 import type { FileError, TransferProgress } from '../types.ts';
-import { TransferErrorCode } from '../dataPaths.ts';
+import { notTheFileServer, TransferErrorCode } from '../dataPaths.ts';
 
 export type TransferError = FileError & { status?: number };
 
@@ -208,7 +208,7 @@ export async function openResponse(url: string, control: TransferControl): Promi
   // A sign-in portal answers every address with its own page, or sends the
   // request on to its host: that is no answer of the file server, so the
   // link failed, and the file is not judged damaged for it.
-  const stranger = notTheFileServer(url, res);
+  const stranger = notTheFileServer({ status: res.status, ...answerOrigin(url, res) });
   if (stranger !== null) {
     void res.body?.cancel().catch(() => undefined);
     throw new TransferFailure(TransferErrorCode.CONNECTION, stranger, res.status);
@@ -222,14 +222,6 @@ export function answerOrigin(url: string, res: Response): { type: string; otherH
   const type = (res.headers.get('Content-Type') ?? '').split(';')[0]!.trim().toLowerCase();
   const otherHost = res.redirected && res.url !== '' && new URL(res.url).host !== new URL(url, location.href).host;
   return { type, otherHost };
-}
-
-/** Why the answer `res` to `url` plainly did not come from the file server, or null. */
-function notTheFileServer(url: string, res: Response): string | null {
-  const { type, otherHost } = answerOrigin(url, res);
-  if (otherHost) return `answered by another host (HTTP ${res.status}), not the file server`;
-  if (type === 'text/html') return `answered by a web page (HTTP ${res.status}), not the file server`;
-  return null;
 }
 
 

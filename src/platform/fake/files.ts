@@ -23,6 +23,7 @@ import type {
   FileEntry,
   FileError,
   FileTransfer,
+  ProbeReply,
   TransferHandle,
   TransferOptions,
   TransferProgress,
@@ -31,6 +32,7 @@ import type {
 import {
   archiveEntryRefusal,
   archiveLengthRefusal,
+  notTheFileServer,
   DATA_ROOT_URL,
   dataFileName,
   entryNameRefusal,
@@ -63,11 +65,16 @@ export type FakeReply =
   /** The connection breaks: after `after` bytes, or before any answer. */
   | { networkError: true; after?: number };
 
-/** How an answer looks to a probe: its media type, and whether it came from another host after a redirect. */
+/** How an answer looks to a probe or a transfer: its media type, and whether it came from another host after a redirect. */
 export interface AnswerLook {
   /** Default "application/zip" for a body, none for a bare status. */
   contentType?: string;
   otherHost?: boolean;
+}
+
+/** What an answer of `status` that looks like `look` says of itself, of media type `type` unless it names another. */
+function lookOf(look: AnswerLook, status: number, type = ''): ProbeReply {
+  return { status, type: look.contentType ?? type, otherHost: look.otherHost === true };
 }
 
 export interface FakeFiles {
@@ -372,9 +379,9 @@ export function createFakeFiles(opts: FakeFilesOptions = {}): FakeFiles {
       return handle;
     }
     // As in the browser: a web page, or an answer from another host, is a sign-in portal's and no file.
-    if (body.otherHost === true || body.contentType === 'text/html') {
-      const why = body.otherHost === true ? 'answered by another host' : 'answered by a web page';
-      step(() => fail({ code: TransferErrorCode.CONNECTION, message: `${why} (HTTP 200), not the file server`, status: 200 }), 1);
+    const stranger = notTheFileServer(lookOf(body, 200, 'application/zip'));
+    if (stranger !== null) {
+      step(() => fail({ code: TransferErrorCode.CONNECTION, message: stranger, status: 200 }), 1);
       return handle;
     }
     const bytes = toBytes(body.bytes);
@@ -482,14 +489,12 @@ export function createFakeFiles(opts: FakeFilesOptions = {}): FakeFiles {
     probe(url, _timeoutMs, answered, unanswered) {
       probes.push(url);
       const reply: FakeReply = replies.get(url) ?? { status: 404 };
-      const look: AnswerLook = typeof reply === 'object' && !(reply instanceof Uint8Array) && !('networkError' in reply) ? reply : {};
-      const otherHost = look.otherHost === true;
       answer(() => {
-        if (typeof reply === 'object' && 'status' in reply) answered({ status: reply.status, type: look.contentType ?? '', otherHost });
+        if (typeof reply === 'object' && 'status' in reply) answered(lookOf(reply, reply.status));
         // A connection that breaks before any byte brought no answer; one that breaks later did.
         else if (typeof reply === 'object' && 'networkError' in reply && !reply.after) {
           unanswered({ code: TransferErrorCode.CONNECTION, message: 'no answer' });
-        } else answered({ status: 200, type: look.contentType ?? 'application/zip', otherHost });
+        } else answered(lookOf(typeof reply === 'object' && !(reply instanceof Uint8Array) && !('networkError' in reply) ? reply : {}, 200, 'application/zip'));
       });
     },
   };

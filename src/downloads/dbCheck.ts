@@ -11,15 +11,9 @@
 // The statements come from the subsystems that run them, registered per kind
 // of database (the wiring does it); the unit tests run the same lists.
 
-import type { SqlDatabase, SqlResultSet, SqlRow, SqlValue } from '../platform/index.ts';
+import type { SqlDatabase, SqlResultSet, SqlRow } from '../platform/index.ts';
 import { platform } from '../platform/index.ts';
-import { neverEmptyTables, schemaFaults, type DatabaseSchema } from '../platform/sqlite/schema.ts';
-
-/** One statement the app runs, with parameters of the kinds it binds. */
-export interface AppStatement {
-  sql: string;
-  params: SqlValue[];
-}
+import { neverEmptyTables, schemaFaults, type DatabaseSchema, type NamedStatements } from '../platform/sqlite/schema.ts';
 
 /**
  * The statements one subsystem runs on a kind of database, by name. A list
@@ -27,7 +21,7 @@ export interface AppStatement {
  * `name`, `sql` of `sqlite_master`), so that a statement the app runs only on
  * a file that has some table is asked of such a file only.
  */
-export type StatementList = (schemaRows: readonly SqlRow[]) => [string, AppStatement][];
+export type StatementList = (schemaRows: readonly SqlRow[]) => NamedStatements;
 
 const lists = new Map<DatabaseSchema, StatementList[]>();
 
@@ -37,7 +31,7 @@ export function registerStatements(schema: DatabaseSchema, list: StatementList):
 }
 
 /** Every statement registered for `schema`, for a file of these schema rows, by name. */
-export function statementsFor(schema: DatabaseSchema, schemaRows: readonly SqlRow[]): [string, AppStatement][] {
+export function statementsFor(schema: DatabaseSchema, schemaRows: readonly SqlRow[]): NamedStatements {
   return (lists.get(schema) ?? []).flatMap((list) => list(schemaRows));
 }
 

@@ -23,6 +23,7 @@
 
 import { mapState } from '../map/state.ts';
 import { platform, type SqlResultSet, type SqlTransaction, type SqlValue } from '../platform/index.ts';
+import type { NamedStatements } from '../platform/sqlite/schema.ts';
 import { errorCB, noopCB } from '../shell/errors.ts';
 import { catalogueNameOf, catalogueNameRefusal, storedFileName } from '../shell/fileNames.ts';
 import { log } from '../shell/log.ts';
@@ -92,7 +93,7 @@ const SQL = {
  * (one name in each list), by name: the navigation database a data update
  * brings must answer each of them.
  */
-export function catalogueStatements(): [string, { sql: string; params: SqlValue[] }][] {
+export function catalogueStatements(): NamedStatements {
   return Object.entries(SQL).map(([name, sql]) => {
     const params: SqlValue[] = [];
     if (sql.includes(NOT_HELD)) params.push('[]');
@@ -387,11 +388,11 @@ export function resetManager(): void {
 function noteFailedFetches(now: number): void {
   const d = downloads;
   for (const archive of d.dlFailed.splice(0)) {
+    // A file refused as broken waits for the pilot's ask, not for a wait.
+    if (d.dlRefused.includes(archive)) continue;
     const pdf = catalogueNameOf(archive);
     const failures = (d.dlRetry.get(pdf)?.failures ?? 0) + 1;
     const wait = Math.min(RETRY_FIRST_MS * 2 ** (failures - 1), RETRY_LAST_MS);
-    // A file refused as broken waits for the pilot's ask, not for a wait.
-    if (d.dlRefused.includes(archive)) continue;
     d.dlRetry.set(pdf, { failures, notBefore: now + wait });
     log('download manager: ' + pdf + ' failed ' + failures + ' time(s), not fetched again for ' + wait / 1000 + ' s');
   }

@@ -6,7 +6,8 @@
 
 import type { SqlRow } from '../platform/types.ts';
 import { manualFixInsert } from './manualFix.ts';
-import { boxNear, plainNear, treeNear, type NearQuery, type Statement } from './nearness.ts';
+import type { NamedStatements } from '../platform/sqlite/schema.ts';
+import { boxNear, plainNear, treeNear, type NearQuery } from './nearness.ts';
 import { treeSchemaNames, treeSchemaQuery, usableTrees } from './nearTrees.ts';
 import * as queries from './queries.ts';
 import { routeQuery, searchPlan } from './search.ts';
@@ -27,9 +28,9 @@ function nearQueries(): [string, NearQuery][] {
  * only of a file whose tree the app would use; without it the app reads the
  * plain way.
  */
-export function navdbStatements(schemaRows: readonly SqlRow[]): [string, Statement][] {
+export function navdbStatements(schemaRows: readonly SqlRow[]): NamedStatements {
   const trees = usableTrees(schemaRows);
-  const out: [string, Statement][] = [];
+  const out: NamedStatements = [];
   for (const [name, q] of nearQueries()) {
     out.push([name + ' plain', plainNear(q, AT)]);
     out.push([name + ' box', boxNear(q, AT, 0.5)]);

@@ -2,10 +2,9 @@
 // point: the lookup fills its title and plate list, a present plate can be
 // viewed or laid on the map, and "Download plates" marks the airport's files
 // wanted (those refused as broken asked for again) and wakes the download
-// manager. Once each requested plate has
-// arrived or failed at least once (or the download manager counts nothing
-// outstanding), the modal opens again for the same tap, the plates that
-// failed marked as not downloaded.
+// manager. Once each requested plate has arrived or failed at least once (or
+// the download manager counts nothing outstanding), the modal opens again for
+// the same tap, the plates that failed marked as not downloaded.
 //
 // Every catalogue and navigation text goes into the page as a text node.
 

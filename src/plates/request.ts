@@ -11,9 +11,10 @@
 // request made such rows absent, so the refusal is new), or that the failures
 // of the plate's fetch on this page (those the manager has noted in
 // `dlRetry`, and those the file layer has reported in `dlFailed` that it has
-// not taken yet) have grown since the request. This tells each plate apart, so that a plate the server
-// refuses comes back at once even while a region download keeps other
-// transfers running, and asking again after a failure waits for a new try.
+// not taken yet) have grown since the request. This tells each plate apart,
+// so that a plate the server refuses comes back at once even while a region
+// download keeps other transfers running, and asking again after a failure
+// waits for a new try.
 // While a download gate holds every new fetch back (no network, only a
 // cellular link, low disk) nothing would be fetched: every plate not present
 // counts as failed, and the gate's own message tells the pilot why.

@@ -2,12 +2,12 @@
 // of the kinds they bind: the airport at a tapped point, its plates, the
 // download request and its watch.
 
-import type { SqlValue } from '../platform/types.ts';
+import type { NamedStatements } from '../platform/sqlite/schema.ts';
 import { AIRPORT_SQL, airportParams, PLATES_SQL } from './lookup.ts';
 import { REQUEST_SQL } from './modal.ts';
 import { REQUEST_ROWS_SQL } from './request.ts';
 
-export function platesStatements(): [string, { sql: string; params: SqlValue[] }][] {
+export function platesStatements(): NamedStatements {
   return [
     ['plates airport', { sql: AIRPORT_SQL, params: airportParams({ lat: 47.45, lng: -122.3 }) }],
     ['plates files', { sql: PLATES_SQL, params: ['KSEA'] }],

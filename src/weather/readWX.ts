@@ -7,6 +7,7 @@
 
 import { mapState } from '../map/state.ts';
 import { platform, type SqlRow, type SqlValue } from '../platform/index.ts';
+import type { NamedStatements } from '../platform/sqlite/schema.ts';
 import { distanceMetres } from '../map/bearing.ts';
 import { errorCB } from '../shell/errors.ts';
 import { log } from '../shell/log.ts';
@@ -30,7 +31,7 @@ export const WX_SQL =
   'select NavId, Type, Latitude, Longitude, Zulu, WX from WX order by abs(? - Latitude) + abs(? - Longitude), rowid limit 100';
 
 /** The statements of the weather markers on the weather database, with parameters of the kinds they bind. */
-export function wxStatements(): [string, { sql: string; params: SqlValue[] }][] {
+export function wxStatements(): NamedStatements {
   return [['the weather markers', { sql: WX_SQL, params: [47.45, -122.3] }]];
 }
 

@@ -6,6 +6,15 @@
 // checked against it before it replaces the one in use, and the unit tests
 // run the app's statements on a database made from the declaration alone.
 
+import type { StatementRequest } from './protocol.ts';
+
+/**
+ * Statements the app runs on a kind of database, by name, each with
+ * parameters of the kinds it binds: a downloaded file of that kind must
+ * answer every one of them.
+ */
+export type NamedStatements = [string, StatementRequest][];
+
 /** A column's declared type, as the release writes it. */
 export type ColumnType = 'TEXT' | 'INTEGER' | 'REAL' | 'BLOB';
 

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { unzipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
-import { checkDatabase, statementsFor, type AppStatement, type DatabaseCheck } from '../../../src/downloads/dbCheck.ts';
+import { checkDatabase, statementsFor, type DatabaseCheck } from '../../../src/downloads/dbCheck.ts';
 import { dlBusySQL, dlDeleteSQL, dlDownloadSQL, dlMarkCachedSQL, dlMarkDeletedSQL, dlMarkRefusedSQL, dlResetSQL, dlStatsSQL, dlTotalStatsSQL, dlTotalWorkSQL } from '../../../src/downloads/manager.ts';
 import { downloads } from '../../../src/downloads/state.ts';
 import { CHART_SCHEMA } from '../../../src/map/chartSchema.ts';
@@ -15,7 +15,8 @@ import { NAVDB_SCHEMA } from '../../../src/navdb/schema.ts';
 import { createFakeSqlite } from '../../../src/platform/fake/sqlite.ts';
 import { installPlatform } from '../../../src/platform/index.ts';
 import { createFakePlatform } from '../../../src/platform/fake/index.ts';
-import { createTablesSql, type DatabaseSchema } from '../../../src/platform/sqlite/schema.ts';
+import type { StatementRequest } from '../../../src/platform/sqlite/protocol.ts';
+import { createTablesSql, type DatabaseSchema, type NamedStatements } from '../../../src/platform/sqlite/schema.ts';
 import { wireApp } from '../../../src/pages/wiring.ts';
 import { shell } from '../../../src/shell/state.ts';
 import { WX_SCHEMA } from '../../../src/weather/wxSchema.ts';
@@ -34,14 +35,14 @@ function declared(schema: DatabaseSchema, more = '') {
 }
 
 /** Runs `s` to its end, reading or writing. */
-function run(db: ReturnType<typeof declared>, s: AppStatement): void {
+function run(db: ReturnType<typeof declared>, s: StatementRequest): void {
   const stmt = db.prepare(s.sql);
   if (stmt.reader) stmt.all(s.params);
   else stmt.run(s.params);
 }
 
 /** The statements the install check asks of a file like `db`, as the app registered them. */
-function registered(schema: DatabaseSchema, db: ReturnType<typeof declared>): [string, AppStatement][] {
+function registered(schema: DatabaseSchema, db: ReturnType<typeof declared>): NamedStatements {
   return statementsFor(schema, db.prepare('select type, name, sql from sqlite_master').all() as never);
 }
 
